@@ -185,7 +185,7 @@ export class AuthService {
     if (typeof token !== 'string' || token === '') {
       throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     }
-    return this.ctx.db.transaction(async (tx) => {
+    const result = await this.ctx.db.transaction(async (tx) => {
       const r = await tx.query<{ id: string; user_id: string; session_id: string; revoked: boolean }>(
         `select id::text, user_id::text, session_id::text, revoked from auth.refresh_tokens where token_hash = $1 for update`,
         [hashToken(token)],
@@ -193,15 +193,18 @@ export class AuthService {
       const row = r.rows[0];
       if (!row) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       if (row.revoked) {
-        // A spent token coming back means it leaked: end the whole session.
+        // A spent token coming back means it leaked: end the whole session (committed,
+        // so the refusal below must not roll it back).
         await tx.query(`delete from auth.sessions where id = $1`, [row.session_id]);
-        throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+        return 'reused' as const;
       }
       await tx.query(`update auth.refresh_tokens set revoked = true where id = $1`, [row.id]);
       const user = await this.findUser(tx, 'id', row.user_id);
       if (!user) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       return this.issueSession(user, tx, row.session_id);
     });
+    if (result === 'reused') throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    return result;
   }
 
   async userForToken(token: string | undefined) {
