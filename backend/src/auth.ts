@@ -114,7 +114,8 @@ export class AuthService {
       });
     } catch (e) {
       if (e instanceof AuthError) throw e;
-      if (isPgError(e) && e.code === '23505') throw new AuthError(422, 'user_already_exists', 'User already registered');
+      if (isPgError(e) && e.code === '23505')
+        throw new AuthError(422, 'user_already_exists', 'User already registered');
       // The profile trigger failed: the hosted service's one 5xx on this path.
       if (isPgError(e)) throw new AuthError(500, 'unexpected_failure', 'Database error saving new user');
       throw e;
@@ -124,7 +125,9 @@ export class AuthService {
   private async issueSession(user: UserRow, db: Queryable, sessionId?: string) {
     let session = sessionId;
     if (!session) {
-      const s = await db.query<{ id: string }>(`insert into auth.sessions (user_id) values ($1) returning id::text`, [user.id]);
+      const s = await db.query<{ id: string }>(`insert into auth.sessions (user_id) values ($1) returning id::text`, [
+        user.id,
+      ]);
       session = s.rows[0].id;
     }
     const refreshToken = randomBytes(24).toString('base64url');
@@ -168,13 +171,22 @@ export class AuthService {
   }
 
   private async touchSignIn(tx: Queryable, id: string): Promise<UserRow> {
-    const r = await tx.query<UserRow>(`update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`, [id]);
+    const r = await tx.query<UserRow>(
+      `update auth.users set last_sign_in_at = now() where id = $1 returning ${USER_COLUMNS}`,
+      [id],
+    );
     return r.rows[0];
   }
 
   async signIn(email: string, password: string) {
     return this.ctx.db.transaction(async (tx) => {
-      const user = await this.findUser(tx, 'email', String(email ?? '').trim().toLowerCase());
+      const user = await this.findUser(
+        tx,
+        'email',
+        String(email ?? '')
+          .trim()
+          .toLowerCase(),
+      );
       const ok = user && typeof password === 'string' && (await bcrypt.compare(password, user.encrypted_password));
       if (!ok) throw new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
       return this.issueSession(await this.touchSignIn(tx, user.id), tx);
@@ -203,7 +215,8 @@ export class AuthService {
       if (!user) throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
       return this.issueSession(user, tx, row.session_id);
     });
-    if (result === 'reused') throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    if (result === 'reused')
+      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     return result;
   }
 
@@ -224,7 +237,9 @@ export class AuthService {
     }
     const user = await this.findUser(this.ctx.db, 'id::text', v.claims.sub);
     if (!user) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
-    const s = await this.ctx.db.query(`select 1 from auth.sessions where id::text = $1`, [String(v.claims.session_id ?? '')]);
+    const s = await this.ctx.db.query(`select 1 from auth.sessions where id::text = $1`, [
+      String(v.claims.session_id ?? ''),
+    ]);
     if (s.rows.length === 0) {
       throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }
@@ -265,7 +280,10 @@ export function authApp(ctx: ServerContext, service: AuthService) {
   app.onError((e, c) => {
     c.header('X-Supabase-Api-Version', API_VERSION);
     if (e instanceof AuthError) {
-      return c.json({ code: e.code, error_code: e.code, msg: e.message, message: e.message, ...e.extra }, e.status as 400);
+      return c.json(
+        { code: e.code, error_code: e.code, msg: e.message, message: e.message, ...e.extra },
+        e.status as 400,
+      );
     }
     console.error('auth: unexpected failure', e);
     return c.json({ code: 'unexpected_failure', message: 'Unexpected failure' }, 500);

@@ -15,7 +15,8 @@ export interface ServerContext {
 
 export type Caller = { role: Claims['role']; claims: Claims; token: string };
 
-export type CallerResult = { ok: true; caller: Caller } | { ok: false; reason: 'no_apikey' | 'bad_apikey' | 'expired' | 'invalid' };
+export type CallerResult =
+  { ok: true; caller: Caller } | { ok: false; reason: 'no_apikey' | 'bad_apikey' | 'expired' | 'invalid' };
 
 /** Who is calling: the bearer token, or the API key itself when nobody is signed in. */
 export async function resolveCaller(ctx: ServerContext, c: Context): Promise<CallerResult> {

@@ -38,7 +38,8 @@ async function putObject(db: Database, bucket: string, name: string, bytes: Buff
  * rows that point at them. Runs once, right after seed.sql on a new database.
  */
 export async function seedDemo(db: Database, auth: AuthService, publicUrl: string, s: DemoSettings) {
-  const objectUrl = (bucket: string, name: string) => encodeURI(`${publicUrl}/storage/v1/object/public/${bucket}/${name}`);
+  const objectUrl = (bucket: string, name: string) =>
+    encodeURI(`${publicUrl}/storage/v1/object/public/${bucket}/${name}`);
   const people = [
     { mobile: s.adminMobile, name: 'Aarti Deshpande', role: 'admin', tier: 'premium', location: 2 },
     { mobile: s.seekerMobile, name: 'Ravi Kumar', role: 'user', tier: 'free', location: 2 },
@@ -75,7 +76,7 @@ export async function seedDemo(db: Database, auth: AuthService, publicUrl: strin
     await putObject(db, 'companies', name, logo(COLORS[(id + 3) % COLORS.length], id + 1));
     await db.query(`update public.categories set image_url = $2 where id = $1`, [id, objectUrl('companies', name)]);
   }
-  const banners: Array<[string, string, boolean]> = [
+  const banners: [string, string, boolean][] = [
     ['#246BFD', '#9C27B0', true],
     ['#FF9800', '#F75555', true],
     ['#00897B', '#246BFD', true],
@@ -84,10 +85,9 @@ export async function seedDemo(db: Database, auth: AuthService, publicUrl: strin
   for (const [i, [from, to, active]] of banners.entries()) {
     const name = `banner_seed_${i + 1}.png`;
     await putObject(db, 'banners', name, banner(from, to));
-    await db.query(`insert into public.banners (image_url, active, created_at) values ($1, $2, now() - make_interval(days => $3))`, [
-      objectUrl('banners', name),
-      active,
-      i,
-    ]);
+    await db.query(
+      `insert into public.banners (image_url, active, created_at) values ($1, $2, now() - make_interval(days => $3))`,
+      [objectUrl('banners', name), active, i],
+    );
   }
 }

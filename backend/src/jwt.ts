@@ -11,9 +11,7 @@ export interface Claims {
   [key: string]: unknown;
 }
 
-export type VerifyResult =
-  | { ok: true; claims: Claims }
-  | { ok: false; reason: 'expired' | 'invalid' };
+export type VerifyResult = { ok: true; claims: Claims } | { ok: false; reason: 'expired' | 'invalid' };
 
 export class Keys {
   private readonly key: Uint8Array;

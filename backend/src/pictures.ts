@@ -70,7 +70,11 @@ export function logo(color: string, variant: number, size = 128): Buffer {
     if (shape === 'circle') on = d < size * 0.28;
     else if (shape === 'diamond') on = Math.abs(dx) + Math.abs(dy) < size * 0.32;
     else if (shape === 'ring') on = d < size * 0.32 && d > size * 0.18;
-    else on = Math.abs(dy) < size * 0.3 && Math.floor((x - size * 0.2) / (size * 0.15)) % 2 === 0 && Math.abs(dx) < size * 0.3;
+    else
+      on =
+        Math.abs(dy) < size * 0.3 &&
+        Math.floor((x - size * 0.2) / (size * 0.15)) % 2 === 0 &&
+        Math.abs(dx) < size * 0.3;
     return on ? fg : mix(bg, [0, 0, 0], (y / size) * 0.25);
   });
 }

@@ -14,12 +14,16 @@ export interface SetupResult {
 
 /** The hosted platform's pieces, then every migration not applied yet, each in its own transaction. */
 export async function migrate(db: Database): Promise<SetupResult> {
-  const present = await db.query<{ ok: boolean }>(`select to_regclass('supabase_migrations.schema_migrations') is not null as ok`);
+  const present = await db.query<{ ok: boolean }>(
+    `select to_regclass('supabase_migrations.schema_migrations') is not null as ok`,
+  );
   if (!present.rows[0].ok) {
     await db.exec(readFileSync(join(__dirname, 'platform.sql'), 'utf8'));
   }
   const done = new Set(
-    (await db.query<{ version: string }>(`select version from supabase_migrations.schema_migrations`)).rows.map((r) => r.version),
+    (await db.query<{ version: string }>(`select version from supabase_migrations.schema_migrations`)).rows.map(
+      (r) => r.version,
+    ),
   );
   const fresh = done.size === 0;
   const files = readdirSync(MIGRATIONS_DIR)

@@ -84,14 +84,22 @@ export function storageApp(ctx: ServerContext) {
     if (isPgError(e)) {
       if (e.code === '42501') {
         return c.json(
-          { statusCode: '403', error: 'Unauthorized', message: 'new row violates row-level security policy', code: 'AccessDenied' },
+          {
+            statusCode: '403',
+            error: 'Unauthorized',
+            message: 'new row violates row-level security policy',
+            code: 'AccessDenied',
+          },
           400,
         );
       }
       return c.json({ statusCode: '400', error: 'InvalidRequest', message: e.message, code: 'InvalidRequest' }, 400);
     }
     console.error('storage: unexpected failure', e);
-    return c.json({ statusCode: '500', error: 'internal', message: 'Internal Server Error', code: 'InternalError' }, 500);
+    return c.json(
+      { statusCode: '500', error: 'internal', message: 'Internal Server Error', code: 'InternalError' },
+      500,
+    );
   });
 
   app.get('/object/public/:bucket/*', async (c) => {
@@ -125,11 +133,24 @@ export function storageApp(ctx: ServerContext) {
     checkObjectName(name);
     const declared = Number(c.req.header('content-length') ?? '0');
     if (declared > MAX_UPLOAD) {
-      throw new StorageError('413', 'Payload too large', 'The object exceeded the maximum allowed size', 'EntityTooLarge');
+      throw new StorageError(
+        '413',
+        'Payload too large',
+        'The object exceeded the maximum allowed size',
+        'EntityTooLarge',
+      );
     }
     const bytes = new Uint8Array(await c.req.arrayBuffer());
-    if (bytes.byteLength > MAX_UPLOAD || (bucket.file_size_limit !== null && bytes.byteLength > bucket.file_size_limit)) {
-      throw new StorageError('413', 'Payload too large', 'The object exceeded the maximum allowed size', 'EntityTooLarge');
+    if (
+      bytes.byteLength > MAX_UPLOAD ||
+      (bucket.file_size_limit !== null && bytes.byteLength > bucket.file_size_limit)
+    ) {
+      throw new StorageError(
+        '413',
+        'Payload too large',
+        'The object exceeded the maximum allowed size',
+        'EntityTooLarge',
+      );
     }
     const type = (c.req.header('content-type') ?? 'application/octet-stream').split(';')[0].trim().toLowerCase();
     if (!mimeAllowed(bucket, type)) {
@@ -188,8 +209,18 @@ export function storageApp(ctx: ServerContext) {
       throw new StorageError('400', 'Invalid JSON', 'body must be JSON', 'InvalidRequest');
     }
     const prefixes = (body as { prefixes?: unknown })?.prefixes;
-    if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > 1000 || !prefixes.every((p) => typeof p === 'string')) {
-      throw new StorageError('400', 'InvalidRequest', 'body/prefixes must be a non-empty array of names', 'InvalidRequest');
+    if (
+      !Array.isArray(prefixes) ||
+      prefixes.length === 0 ||
+      prefixes.length > 1000 ||
+      !prefixes.every((p) => typeof p === 'string')
+    ) {
+      throw new StorageError(
+        '400',
+        'InvalidRequest',
+        'body/prefixes must be a non-empty array of names',
+        'InvalidRequest',
+      );
     }
     const rows = await asCaller(
       ctx,

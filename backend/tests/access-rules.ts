@@ -48,7 +48,8 @@ export function accessRuleSuite(start: () => Promise<Backend>) {
     if (error) throw error;
     return data as { id: number } & Record<string, unknown>;
   };
-  const still = async (table: string, id: number) => (await service.from(table).select('*').eq('id', id).maybeSingle()).data;
+  const still = async (table: string, id: number) =>
+    (await service.from(table).select('*').eq('id', id).maybeSingle()).data;
 
   describe('catalogue tables: everyone reads, only administrators write', () => {
     for (const table of Object.keys(catalogue)) {
@@ -61,7 +62,11 @@ export function accessRuleSuite(start: () => Promise<Backend>) {
           assert.equal(read.data?.length, 1, `${actor} reads ${table}`);
 
           const ins = await c.from(table).insert(catalogue[table]());
-          const upd = await c.from(table).update({ [col]: 'changed' }).eq('id', row.id).select();
+          const upd = await c
+            .from(table)
+            .update({ [col]: 'changed' })
+            .eq('id', row.id)
+            .select();
           if (actor === 'admin') {
             assert.equal(ins.error, null, `admin inserts ${table}`);
             assert.equal(upd.data?.length, 1, `admin updates ${table}`);
@@ -85,7 +90,10 @@ export function accessRuleSuite(start: () => Promise<Backend>) {
   describe('profiles', () => {
     it('a user reads only his own row, an administrator every row, a visitor none', async () => {
       const own = await seeker.client.from('profiles').select('id');
-      assert.deepEqual(own.data?.map((p) => p.id), [seeker.id]);
+      assert.deepEqual(
+        own.data?.map((p) => p.id),
+        [seeker.id],
+      );
       const peek = await seeker.client.from('profiles').select('id').eq('id', other.id);
       assert.deepEqual(peek.data, []);
       const all = await admin.client.from('profiles').select('id');
@@ -103,7 +111,10 @@ export function accessRuleSuite(start: () => Promise<Backend>) {
       assert.equal(mine.data?.length, 1);
       for (const column of ['role', 'id', 'email', 'created_at']) {
         const value = column === 'created_at' ? '2020-01-01T00:00:00Z' : column === 'id' ? other.id : 'admin';
-        const res = await seeker.client.from('profiles').update({ [column]: value }).eq('id', seeker.id);
+        const res = await seeker.client
+          .from('profiles')
+          .update({ [column]: value })
+          .eq('id', seeker.id);
         assert.deepEqual([res.status, res.error?.code], [403, '42501'], column);
       }
       const theirs = await seeker.client.from('profiles').update({ full_name: 'Hacked' }).eq('id', other.id).select();
@@ -128,7 +139,9 @@ export function accessRuleSuite(start: () => Promise<Backend>) {
 
   describe('notifications', () => {
     it('administrators send them in their own name; users cannot', async () => {
-      const ok = await admin.client.from('notifications').insert({ user_id: seeker.id, admin_id: admin.id, message: 'Hi' });
+      const ok = await admin.client
+        .from('notifications')
+        .insert({ user_id: seeker.id, admin_id: admin.id, message: 'Hi' });
       assert.equal(ok.error, null);
       for (const c of [as.anon, seeker.client]) {
         const res = await c.from('notifications').insert({ user_id: other.id, admin_id: seeker.id, message: 'Spam' });
@@ -144,7 +157,11 @@ export function accessRuleSuite(start: () => Promise<Backend>) {
       assert.deepEqual(adminView.data, [], 'even administrators read only their own inbox');
       const edit = await seeker.client.from('notifications').update({ message: 'Edited' }).eq('user_id', seeker.id);
       assert.equal(edit.error?.code, '42501');
-      const steal = await seeker.client.from('notifications').update({ is_read: true }).eq('user_id', other.id).select();
+      const steal = await seeker.client
+        .from('notifications')
+        .update({ is_read: true })
+        .eq('user_id', other.id)
+        .select();
       assert.deepEqual(steal.data, []);
       const otherUnread = await service.from('notifications').select('id').eq('user_id', other.id).eq('is_read', false);
       assert.equal(otherUnread.data!.length, 1);
@@ -164,7 +181,9 @@ export function accessRuleSuite(start: () => Promise<Backend>) {
           assert.ok(error, 'refused');
           assert.equal((error as { statusCode?: string }).statusCode, '403');
         }
-        const up = await admin.client.storage.from(bucket).upload(name, png, { contentType: 'image/png', upsert: false });
+        const up = await admin.client.storage
+          .from(bucket)
+          .upload(name, png, { contentType: 'image/png', upsert: false });
         assert.equal(up.error, null);
         const url = as.anon.storage.from(bucket).getPublicUrl(name).data.publicUrl;
         const res = await backend.fetch(url);

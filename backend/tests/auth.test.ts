@@ -37,12 +37,40 @@ describe('sign-up', () => {
     assert.equal(profile.data!.email, email.toLowerCase());
   });
 
-  const refusals: Array<[string, string, string, number, string, string]> = [
-    ['a registered number', emailFor(demo.seekerMobile), 'secret123', 422, 'user_already_exists', 'User already registered'],
-    ['a short password', emailFor(nextMobile()), '12345', 422, 'weak_password', 'Password should be at least 6 characters.'],
+  const refusals: [string, string, string, number, string, string][] = [
+    [
+      'a registered number',
+      emailFor(demo.seekerMobile),
+      'secret123',
+      422,
+      'user_already_exists',
+      'User already registered',
+    ],
+    [
+      'a short password',
+      emailFor(nextMobile()),
+      '12345',
+      422,
+      'weak_password',
+      'Password should be at least 6 characters.',
+    ],
     ['an empty password', emailFor(nextMobile()), '', 400, 'validation_failed', 'Signup requires a valid password'],
-    ['a long password', emailFor(nextMobile()), 'x'.repeat(73), 400, 'validation_failed', 'Password cannot be longer than 72 characters'],
-    ['a bad e-mail', '98765@', 'secret123', 400, 'validation_failed', 'Unable to validate email address: invalid format'],
+    [
+      'a long password',
+      emailFor(nextMobile()),
+      'x'.repeat(73),
+      400,
+      'validation_failed',
+      'Password cannot be longer than 72 characters',
+    ],
+    [
+      'a bad e-mail',
+      '98765@',
+      'secret123',
+      400,
+      'validation_failed',
+      'Unable to validate email address: invalid format',
+    ],
   ];
   for (const [what, email, password, status, code, message] of refusals) {
     it(`refuses ${what}`, async () => {
@@ -59,7 +87,10 @@ describe('sign-in, refresh and sign-out', () => {
     const client = clientFor(backend);
     const wrong = await client.auth.signInWithPassword({ email: emailFor(demo.seekerMobile), password: 'nope-nope' });
     assert.ok(wrong.error instanceof AuthApiError);
-    assert.deepEqual([wrong.error.status, wrong.error.code, wrong.error.message], [400, 'invalid_credentials', 'Invalid login credentials']);
+    assert.deepEqual(
+      [wrong.error.status, wrong.error.code, wrong.error.message],
+      [400, 'invalid_credentials', 'Invalid login credentials'],
+    );
     const unknown = await client.auth.signInWithPassword({ email: emailFor('0000000000'), password: demo.password });
     assert.equal(unknown.error?.message, 'Invalid login credentials');
     const ok = await client.auth.signInWithPassword({ email: emailFor(demo.seekerMobile), password: demo.password });
@@ -74,12 +105,18 @@ describe('sign-in, refresh and sign-out', () => {
 
   it('rotates refresh tokens and ends the session when a spent one comes back', async () => {
     const client = clientFor(backend);
-    const { data } = await client.auth.signInWithPassword({ email: emailFor(demo.seekerMobile), password: demo.password });
+    const { data } = await client.auth.signInWithPassword({
+      email: emailFor(demo.seekerMobile),
+      password: demo.password,
+    });
     const first = data.session!.refresh_token;
     const refreshed = await client.auth.refreshSession();
     assert.equal(refreshed.error, null);
     assert.notEqual(refreshed.data.session!.refresh_token, first);
-    const reuse = await call('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: first }) });
+    const reuse = await call('/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: first }),
+    });
     assert.equal(reuse.status, 400);
     assert.equal((await reuse.json()).code, 'refresh_token_already_used');
     const after = await call('/token?grant_type=refresh_token', {
@@ -87,13 +124,19 @@ describe('sign-in, refresh and sign-out', () => {
       body: JSON.stringify({ refresh_token: refreshed.data.session!.refresh_token }),
     });
     assert.equal((await after.json()).code, 'refresh_token_not_found');
-    const unknown = await call('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: 'x' }) });
+    const unknown = await call('/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: 'x' }),
+    });
     assert.equal((await unknown.json()).message, 'Invalid Refresh Token: Refresh Token Not Found');
   });
 
   it('signs out everywhere and then refuses the old token on /user', async () => {
     const client = clientFor(backend);
-    const { data } = await client.auth.signInWithPassword({ email: emailFor(demo.seekerMobile), password: demo.password });
+    const { data } = await client.auth.signInWithPassword({
+      email: emailFor(demo.seekerMobile),
+      password: demo.password,
+    });
     const token = data.session!.access_token;
     const events: string[] = [];
     client.auth.onAuthStateChange((e) => events.push(e));

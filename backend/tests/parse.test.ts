@@ -31,13 +31,22 @@ describe('select parameter', () => {
     assert.deepEqual(parseSelect(null), [{ kind: 'star' }]);
   });
 
-  for (const bad of ['id,', 'companies(name', 'name)', 'id;drop table jobs', 'a::text', 'x(y)z', '"unterminated', 'a b']) {
+  for (const bad of [
+    'id,',
+    'companies(name',
+    'name)',
+    'id;drop table jobs',
+    'a::text',
+    'x(y)z',
+    '"unterminated',
+    'a b',
+  ]) {
     it(`refuses ${JSON.stringify(bad)}`, () => fails(() => parseSelect(bad)));
   }
 });
 
 describe('filters', () => {
-  const cases: Array<[string, string, unknown]> = [
+  const cases: [string, string, unknown][] = [
     ['id', 'eq.12', { column: 'id', negate: false, op: 'eq', value: '12' }],
     ['name', 'ilike.50\\% Off\\_Sale', { column: 'name', negate: false, op: 'ilike', value: '50\\% Off\\_Sale' }],
     ['id', 'in.(1,2,"a,b","q\\"x")', { column: 'id', negate: false, op: 'in', value: ['1', '2', 'a,b', 'q"x'] }],
@@ -71,7 +80,9 @@ describe('order and the rest of the query', () => {
   });
 
   it('takes form-encoded query strings as the client sends them', () => {
-    const q = parseQuery(new URLSearchParams('select=*%2Ccompanies(name)&order=created_at.desc&title=eq.Night+Nurse&limit=5'));
+    const q = parseQuery(
+      new URLSearchParams('select=*%2Ccompanies(name)&order=created_at.desc&title=eq.Night+Nurse&limit=5'),
+    );
     assert.equal(q.filters[0].value, 'Night Nurse');
     assert.equal(q.limit, 5);
     assert.equal(q.select.length, 2);

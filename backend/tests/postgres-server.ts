@@ -16,7 +16,6 @@ export function findPgBin(): string | undefined {
   return undefined;
 }
 
-
 export interface ThrowawayPostgres {
   /** A new, empty database on the throw-away server. */
   newDatabase(): Promise<string>;
@@ -28,7 +27,9 @@ export async function startThrowawayPostgres(bin: string): Promise<ThrowawayPost
   const dir = mkdtempSync(join(tmpdir(), 'vantora-pg-'));
   const asRoot = process.getuid?.() === 0;
   const run = (cmd: string, args: string[]) =>
-    asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args], { stdio: 'pipe' }) : execFileSync(join(bin, cmd), args, { stdio: 'pipe' });
+    asRoot
+      ? execFileSync('runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args], { stdio: 'pipe' })
+      : execFileSync(join(bin, cmd), args, { stdio: 'pipe' });
   if (asRoot) {
     chmodSync(dir, 0o777);
   }
@@ -36,8 +37,13 @@ export async function startThrowawayPostgres(bin: string): Promise<ThrowawayPost
   run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
   const port = await freePort();
   run('pg_ctl', [
-    '-D', data, '-w', '-l', join(dir, 'log'),
-    '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off`,
+    '-D',
+    data,
+    '-w',
+    '-l',
+    join(dir, 'log'),
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off`,
     'start',
   ]);
   const admin = `postgres://postgres@127.0.0.1:${port}/postgres`;

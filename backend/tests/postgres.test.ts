@@ -25,10 +25,17 @@ describe('on a PostgreSQL server', { skip: !bin }, () => {
     try {
       assert.equal(backend.seeded, true);
       const seeker = await signedIn(backend, demo.seekerMobile);
-      const jobs = await seeker.client.from('jobs').select('*, companies(name, logo_url)').order('created_at', { ascending: false });
+      const jobs = await seeker.client
+        .from('jobs')
+        .select('*, companies(name, logo_url)')
+        .order('created_at', { ascending: false });
       assert.equal(jobs.error, null);
       assert.ok(jobs.data!.length >= 30 && jobs.data![0].companies.name);
-      const { count } = await seeker.client.from('notifications').select('*', { count: 'exact', head: true }).eq('user_id', seeker.id).eq('is_read', false);
+      const { count } = await seeker.client
+        .from('notifications')
+        .select('*', { count: 'exact', head: true })
+        .eq('user_id', seeker.id)
+        .eq('is_read', false);
       assert.equal(count, 1);
       const anon = await clientFor(backend).from('categories').select('*');
       assert.equal(anon.data!.length, 8);

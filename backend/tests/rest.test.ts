@@ -29,7 +29,10 @@ describe('reads the browsing screens make', () => {
     assert.equal(status, 200);
     assert.ok(data!.length >= 30);
     const times = data!.map((j) => Date.parse(j.created_at));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
     assert.deepEqual(Object.keys(data![0].companies).sort(), ['logo_url', 'name']);
     assert.match(data![0].companies.logo_url, /\/storage\/v1\/object\/public\/companies\//);
     assert.ok(Array.isArray(data![0].hr_contacts));
@@ -78,7 +81,9 @@ describe('reads the browsing screens make', () => {
   });
 
   it('matches a category name whole and literally, ignoring case', async () => {
-    await service.from('categories').insert([{ name: '50% Off_Sale' }, { name: '50X Off-Sale' }, { name: 'Twin' }, { name: 'TWIN' }]);
+    await service
+      .from('categories')
+      .insert([{ name: '50% Off_Sale' }, { name: '50X Off-Sale' }, { name: 'Twin' }, { name: 'TWIN' }]);
     const literal = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
     const hit = await anon.from('categories').select('id').ilike('name', literal('50% off_sale')).maybeSingle();
     assert.equal(hit.error, null);
@@ -177,14 +182,26 @@ describe('writes the screens make', () => {
 
   it('marks only the reader’s unread notifications and admins send in their own name', async () => {
     const user = await newUser(backend);
-    const sent = await admin.client.from('notifications').insert({ user_id: user.id, admin_id: admin.id, message: 'Hello' });
+    const sent = await admin.client
+      .from('notifications')
+      .insert({ user_id: user.id, admin_id: admin.id, message: 'Hello' });
     assert.equal(sent.error, null);
-    const spoofed = await admin.client.from('notifications').insert({ user_id: user.id, admin_id: seeker.id, message: 'Hi' });
+    const spoofed = await admin.client
+      .from('notifications')
+      .insert({ user_id: user.id, admin_id: seeker.id, message: 'Hi' });
     assert.equal(spoofed.error?.code, '42501');
-    const list = await user.client.from('notifications').select('*').eq('user_id', user.id).order('created_at', { ascending: false });
+    const list = await user.client
+      .from('notifications')
+      .select('*')
+      .eq('user_id', user.id)
+      .order('created_at', { ascending: false });
     assert.equal(list.data!.length, 1);
     assert.equal(list.data![0].is_read, false);
-    const mark = await user.client.from('notifications').update({ is_read: true }).eq('user_id', user.id).eq('is_read', false);
+    const mark = await user.client
+      .from('notifications')
+      .update({ is_read: true })
+      .eq('user_id', user.id)
+      .eq('is_read', false);
     assert.equal(mark.error, null);
     const { count } = await user.client
       .from('notifications')
@@ -195,8 +212,16 @@ describe('writes the screens make', () => {
   });
 
   it('deletes a company together with its jobs, and keeps jobs of a deleted category', async () => {
-    const { data: cat } = await admin.client.from('categories').insert({ name: 'Temp', icon: '', image_url: '' }).select().single();
-    const { data: co } = await admin.client.from('companies').insert({ name: 'Temp Co', city: 'Pune', category_id: cat!.id }).select().single();
+    const { data: cat } = await admin.client
+      .from('categories')
+      .insert({ name: 'Temp', icon: '', image_url: '' })
+      .select()
+      .single();
+    const { data: co } = await admin.client
+      .from('companies')
+      .insert({ name: 'Temp Co', city: 'Pune', category_id: cat!.id })
+      .select()
+      .single();
     const { data: job } = await admin.client
       .from('jobs')
       .insert({ title: 'Temp job', company_id: co!.id, category_id: cat!.id })
@@ -218,7 +243,10 @@ describe('errors in PostgREST form', () => {
     const table = await anon.from('vacancies').select();
     assert.deepEqual([table.status, table.error?.code], [404, 'PGRST205']);
     const column = await anon.from('jobs').select('salary_max');
-    assert.deepEqual([column.status, column.error?.code, column.error?.message], [400, '42703', 'column jobs.salary_max does not exist']);
+    assert.deepEqual(
+      [column.status, column.error?.code, column.error?.message],
+      [400, '42703', 'column jobs.salary_max does not exist'],
+    );
     const filter = await anon.from('jobs').select('id').eq('salary_max', 1);
     assert.equal(filter.error?.code, '42703');
     const embed = await anon.from('jobs').select('*, recruiters(name)');
@@ -255,10 +283,14 @@ describe('errors in PostgREST form', () => {
     const headers = { apikey: backend.anonKey, 'content-type': 'application/json' };
     const junk = await backend.fetch(`${backend.url}/rest/v1/locations`, { method: 'POST', headers, body: '{"name":' });
     assert.deepEqual([junk.status, (await junk.json()).code], [400, 'PGRST102']);
-    const bad = await backend.fetch(`${backend.url}/rest/v1/jobs`, { headers: { ...headers, authorization: 'Bearer abc.def.ghi' } });
+    const bad = await backend.fetch(`${backend.url}/rest/v1/jobs`, {
+      headers: { ...headers, authorization: 'Bearer abc.def.ghi' },
+    });
     assert.deepEqual([bad.status, (await bad.json()).code], [401, 'PGRST301']);
     const expired = await backend.ctx.keys.sign({ role: 'authenticated', sub: seeker.id }, -10);
-    const old = await backend.fetch(`${backend.url}/rest/v1/jobs`, { headers: { ...headers, authorization: `Bearer ${expired}` } });
+    const old = await backend.fetch(`${backend.url}/rest/v1/jobs`, {
+      headers: { ...headers, authorization: `Bearer ${expired}` },
+    });
     assert.deepEqual([old.status, (await old.json()).code], [401, 'PGRST303']);
     const noKey = await backend.fetch(`${backend.url}/rest/v1/jobs`);
     assert.equal(noKey.status, 401);
@@ -276,7 +308,9 @@ describe('errors in PostgREST form', () => {
     assert.ok(res.status < 300);
     assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     assert.match(res.headers.get('access-control-allow-headers')!, /prefer/);
-    const get = await backend.fetch(`${backend.url}/rest/v1/jobs?select=id`, { headers: { apikey: backend.anonKey, origin: 'http://x' } });
+    const get = await backend.fetch(`${backend.url}/rest/v1/jobs?select=id`, {
+      headers: { apikey: backend.anonKey, origin: 'http://x' },
+    });
     assert.match(get.headers.get('access-control-expose-headers')!, /Content-Range/);
     assert.match(get.headers.get('content-range')!, /^0-\d+\/\*$/);
   });

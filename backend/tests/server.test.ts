@@ -16,7 +16,9 @@ describe('the data directory', () => {
     assert.equal(first.seeded, true);
     const admin = await signedIn(first, demo.adminMobile);
     await admin.client.from('locations').insert({ name: 'Kolhapur' });
-    await admin.client.storage.from('banners').upload('banner_1.jpg', new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' });
+    await admin.client.storage
+      .from('banners')
+      .upload('banner_1.jpg', new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' });
     const token = (await admin.client.auth.getSession()).data.session!.access_token;
     await first.close();
 
@@ -39,13 +41,19 @@ describe('the data directory', () => {
   });
 
   it('promotes an account from the command line', () => {
-    const out = execFileSync('npx', ['tsx', 'backend/src/cli.ts', 'promote', demo.seekerMobile, 'superadmin', '--data', dir], {
-      encoding: 'utf8',
-      env: { ...process.env, EXPO_PUBLIC_SIGNIN_EMAIL_DOMAIN: demo.emailDomain },
-    });
+    const out = execFileSync(
+      'npx',
+      ['tsx', 'backend/src/cli.ts', 'promote', demo.seekerMobile, 'superadmin', '--data', dir],
+      {
+        encoding: 'utf8',
+        env: { ...process.env, EXPO_PUBLIC_SIGNIN_EMAIL_DOMAIN: demo.emailDomain },
+      },
+    );
     assert.match(out, /is now "superadmin"/);
     assert.throws(() =>
-      execFileSync('npx', ['tsx', 'backend/src/cli.ts', 'promote', '0000000000', 'admin', '--data', dir], { stdio: 'pipe' }),
+      execFileSync('npx', ['tsx', 'backend/src/cli.ts', 'promote', '0000000000', 'admin', '--data', dir], {
+        stdio: 'pipe',
+      }),
     );
   });
 });
@@ -54,7 +62,9 @@ describe('over a socket', () => {
   it('listens on loopback and answers the client like the in-process app', async () => {
     const backend = await startBackend({ memory: true, port: await freePort(), demo });
     try {
-      const res = await fetch(`${backend.url}/rest/v1/locations?select=name&id=eq.1`, { headers: { apikey: backend.anonKey } });
+      const res = await fetch(`${backend.url}/rest/v1/locations?select=name&id=eq.1`, {
+        headers: { apikey: backend.anonKey },
+      });
       assert.deepEqual(await res.json(), [{ name: 'Mumbai' }]);
     } finally {
       await backend.close();

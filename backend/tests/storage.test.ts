@@ -19,11 +19,15 @@ const picture = decode('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDA==
 describe('upload and public read', () => {
   it('stores the bytes under the name, refuses to overwrite and serves them with their type', async () => {
     const name = `${Date.now()}.jpg`;
-    const up = await admin.storage.from('companies').upload(name, picture, { contentType: 'image/jpeg', upsert: false });
+    const up = await admin.storage
+      .from('companies')
+      .upload(name, picture, { contentType: 'image/jpeg', upsert: false });
     assert.equal(up.error, null);
     assert.equal(up.data!.path, name);
     assert.equal(up.data!.fullPath, `companies/${name}`);
-    const again = await admin.storage.from('companies').upload(name, picture, { contentType: 'image/jpeg', upsert: false });
+    const again = await admin.storage
+      .from('companies')
+      .upload(name, picture, { contentType: 'image/jpeg', upsert: false });
     assert.equal((again.error as { statusCode?: string })?.statusCode, '409');
     assert.equal(again.error?.message, 'The resource already exists');
 
@@ -43,9 +47,21 @@ describe('upload and public read', () => {
     assert.equal(res.headers.get('content-type'), 'image/png');
   });
 
-  const refusals: Array<[string, string, string, ArrayBuffer, string]> = [
-    ['a type that is not a picture', 'companies', 'page.html', new TextEncoder().encode('<script>').buffer as ArrayBuffer, '415'],
-    ['an SVG, which could carry script', 'banners', 'x.svg', new TextEncoder().encode('<svg/>').buffer as ArrayBuffer, '415'],
+  const refusals: [string, string, string, ArrayBuffer, string][] = [
+    [
+      'a type that is not a picture',
+      'companies',
+      'page.html',
+      new TextEncoder().encode('<script>').buffer as ArrayBuffer,
+      '415',
+    ],
+    [
+      'an SVG, which could carry script',
+      'banners',
+      'x.svg',
+      new TextEncoder().encode('<svg/>').buffer as ArrayBuffer,
+      '415',
+    ],
     ['a file over the bucket limit', 'banners', 'big.png', new ArrayBuffer(5 * 1024 * 1024 + 1), '413'],
     ['a bucket that does not exist', 'avatars', 'a.png', picture, '404'],
   ];
@@ -57,11 +73,23 @@ describe('upload and public read', () => {
     });
   }
 
-  for (const name of ['../etc/passwd', 'a/../../b.png', 'a//b.png', '/abs.png', './x.png', 'nul\u0000.png', 'quote".png']) {
+  for (const name of [
+    '../etc/passwd',
+    'a/../../b.png',
+    'a//b.png',
+    '/abs.png',
+    './x.png',
+    'nul\u0000.png',
+    'quote".png',
+  ]) {
     it(`refuses the object name ${JSON.stringify(name)}`, async () => {
       const res = await backend.fetch(`${backend.url}/storage/v1/object/companies/${encodeURIComponent(name)}`, {
         method: 'POST',
-        headers: { apikey: backend.anonKey, authorization: `Bearer ${(await admin.auth.getSession()).data.session!.access_token}`, 'content-type': 'image/png' },
+        headers: {
+          apikey: backend.anonKey,
+          authorization: `Bearer ${(await admin.auth.getSession()).data.session!.access_token}`,
+          'content-type': 'image/png',
+        },
         body: picture,
       });
       assert.equal(res.status, 400);
@@ -83,7 +111,10 @@ describe('removal', () => {
     await admin.storage.from('banners').upload(name, picture, { contentType: 'image/jpeg' });
     const { data, error } = await admin.storage.from('banners').remove([name, 'never-uploaded.jpg']);
     assert.equal(error, null);
-    assert.deepEqual(data!.map((o) => o.name), [name]);
+    assert.deepEqual(
+      data!.map((o) => o.name),
+      [name],
+    );
     const res = await backend.fetch(admin.storage.from('banners').getPublicUrl(name).data.publicUrl);
     assert.equal(res.status, 400);
   });

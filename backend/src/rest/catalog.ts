@@ -19,7 +19,7 @@ export interface Relationship {
   cardinality: 'one' | 'many';
   target: string;
   /** Pairs of (column of the row, column of the target) that must be equal. */
-  on: Array<[string, string]>;
+  on: [string, string][];
 }
 
 /** The exposed schema as PostgREST's schema cache sees it: tables, columns, foreign keys. */
@@ -84,7 +84,7 @@ export class Catalog {
 
   /** Resolves `target(...)` inside a select on `from`, optionally disambiguated by a hint. */
   relationship(from: string, target: string, hint?: string): Relationship {
-    const candidates: Array<{ fk: ForeignKey; rel: Relationship }> = [];
+    const candidates: { fk: ForeignKey; rel: Relationship }[] = [];
     for (const fk of this.fks) {
       if (fk.table === from && fk.refTable === target) {
         candidates.push({ fk, rel: { cardinality: 'one', target, on: zip(fk.columns, fk.refColumns) } });
@@ -115,6 +115,6 @@ export class Catalog {
   }
 }
 
-function zip(a: string[], b: string[]): Array<[string, string]> {
+function zip(a: string[], b: string[]): [string, string][] {
   return a.map((x, i) => [x, b[i]]);
 }

@@ -35,7 +35,8 @@ async function readBody(c: Context): Promise<Record<string, unknown>[] | Record<
   } catch {
     throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
   }
-  const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+  const isRecord = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v);
   if (isRecord(body)) return body;
   if (Array.isArray(body) && body.every(isRecord)) return body;
   throw new ApiError(400, 'PGRST102', 'Empty or invalid json');
@@ -81,7 +82,11 @@ export function restApp(ctx: ServerContext) {
           const keys = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
           for (const key of keys) {
             if (!table.columns.has(key)) {
-              throw new ApiError(400, 'PGRST204', `Could not find the '${key}' column of '${table.name}' in the schema cache`);
+              throw new ApiError(
+                400,
+                'PGRST204',
+                `Could not find the '${key}' column of '${table.name}' in the schema cache`,
+              );
             }
           }
           if (method === 'POST') write = sql.insert(table, rows, keys);
@@ -119,8 +124,7 @@ export function restApp(ctx: ServerContext) {
 
       const status = method === 'POST' ? 201 : minimal ? 204 : 200;
       const headers: Record<string, string> = {
-        'Content-Range':
-          method === 'POST' ? '*/*' : contentRange(answer.page_total, answer.total, query.offset ?? 0),
+        'Content-Range': method === 'POST' ? '*/*' : contentRange(answer.page_total, answer.total, query.offset ?? 0),
       };
       if (minimal) return c.body(null, status, headers);
       headers['Content-Type'] = `${single ? OBJECT_TYPE : 'application/json'}; charset=utf-8`;

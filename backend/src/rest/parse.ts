@@ -162,8 +162,10 @@ export function parseQuery(params: URLSearchParams): ReadQuery {
     if (key === 'order') query.order.push(...parseOrder(value));
     else if (key === 'limit') query.limit = count(value, 'limit');
     else if (key === 'offset') query.offset = count(value, 'offset');
-    else if (key === 'columns') query.columns = splitTopLevel(value, 'columns', value).map((c) => identifier(c, 'columns', value));
-    else if (key === 'and' || key === 'or') throw parseError('filter', value, `logic trees ("${key}") are not supported`);
+    else if (key === 'columns')
+      query.columns = splitTopLevel(value, 'columns', value).map((c) => identifier(c, 'columns', value));
+    else if (key === 'and' || key === 'or')
+      throw parseError('filter', value, `logic trees ("${key}") are not supported`);
     else if (!RESERVED.has(key)) query.filters.push(parseFilter(key, value));
   }
   return query;

@@ -97,7 +97,8 @@ export class SqlBuilder {
     const from = `public.${ident(table.name)}`;
     const where = this.where(table, query.filters, from);
     const page =
-      (query.limit !== undefined ? ` limit ${query.limit}` : '') + (query.offset !== undefined ? ` offset ${query.offset}` : '');
+      (query.limit !== undefined ? ` limit ${query.limit}` : '') +
+      (query.offset !== undefined ? ` offset ${query.offset}` : '');
     const inner = `select ${this.selectList(table, query.select, from)} from ${from}${where}${this.orderBy(table, query.order, from)}${page}`;
     const total = !withTotal ? 'null::bigint' : page === '' ? 'count(_t)' : `(select count(*) from ${from}${where})`;
     return `select count(_t)::int as page_total, ${total}::int as total, coalesce(json_agg(_t), '[]')::text as body from (${inner}) as _t`;
