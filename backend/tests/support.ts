@@ -4,7 +4,7 @@ import ws from 'ws';
 import { startBackend, type Backend, type BackendOptions } from '../src/server';
 import { demoSettings } from '../src/demo';
 
-export const demo = demoSettings({});
+export const demo = demoSettings({} as NodeJS.ProcessEnv);
 export const emailFor = (mobile: string) => `${mobile}@${demo.emailDomain}`;
 
 /** A backend on an in-memory database, served in process: supabase-js calls straight into it. */
