@@ -6,6 +6,7 @@ module.exports = {
   globalSetup: '<rootDir>/tests/app/global-setup.js',
   globalTeardown: '<rootDir>/tests/app/global-teardown.js',
   setupFiles: ['<rootDir>/tests/app/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/tests/app/after-env.ts'],
   testEnvironment: '<rootDir>/tests/app/environment.js',
   testTimeout: 20000,
 };

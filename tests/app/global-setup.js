@@ -17,11 +17,15 @@ const freePort = () =>
 module.exports = async function globalSetup() {
   const root = path.join(__dirname, '..', '..');
   const port = await freePort();
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['backend/src/cli.ts', '--memory', '--port', String(port)], {
-    cwd: root,
-    env: { ...process.env, EXPO_PUBLIC_SIGNIN_EMAIL_DOMAIN: 'mobile.vantora.app' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    ['backend/src/cli.ts', '--memory', '--port', String(port)],
+    {
+      cwd: root,
+      env: { ...process.env, EXPO_PUBLIC_SIGNIN_EMAIL_DOMAIN: 'mobile.vantora.app' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   globalThis.__VANTORA_BACKEND__ = child;
   const output = await new Promise((resolve, reject) => {
     let text = '';

@@ -1,13 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import AdminLayout from '@/routes/(admin)/_layout';
 import RootLayout from '@/routes/_layout';
 import LoginScreen from '@/routes/auth/login';
 import { supabase } from '@/lib/supabase';
-import { DEMO, makeUser, resetDevice, service, signInApp } from './helpers';
+import { DEMO, makeUser, renderApp, resetDevice, service, signInApp } from './helpers';
 
-const Screen = (label: string) => () => <Text>{label}</Text>;
+const Screen = (label: string) =>
+  function StandIn() {
+    return <Text>{label}</Text>;
+  };
 
 // The real layouts and login screen; stand-ins for the screens other routes will hold.
 const routes = {
@@ -25,14 +27,17 @@ const routes = {
 afterEach(resetDevice);
 
 describe('sign-in redirect', () => {
-  it.each(['/notifications', '/job/12', '/(admin)/dashboard', '/'])('sends a signed-out visitor of %s to the login screen', async (url) => {
-    renderRouter(routes, { initialUrl: url });
-    await waitFor(() => expect(screen).toHavePathname('/auth/login'));
-    expect(await screen.findByText('Welcome Back')).toBeTruthy();
-  });
+  it.each(['/notifications', '/job/12', '/(admin)/dashboard', '/'])(
+    'sends a signed-out visitor of %s to the login screen',
+    async (url) => {
+      renderApp(routes, url);
+      await waitFor(() => expect(screen).toHavePathname('/auth/login'));
+      expect(await screen.findByText('Welcome Back')).toBeTruthy();
+    },
+  );
 
   it('keeps a signed-out visitor on the registration screen', async () => {
-    renderRouter(routes, { initialUrl: '/auth/register' });
+    renderApp(routes, '/auth/register');
     await screen.findByText('Register');
     // Let the stored-session check finish, so the redirect has had its say.
     await act(async () => {
@@ -43,7 +48,7 @@ describe('sign-in redirect', () => {
   });
 
   it('moves a signed-in user off the login screen to the tabs', async () => {
-    renderRouter(routes, { initialUrl: '/auth/login' });
+    renderApp(routes, '/auth/login');
     await screen.findByText('Welcome Back');
     await signInApp(DEMO.seeker);
     expect(await screen.findByText('Home tab')).toBeTruthy();
@@ -54,7 +59,7 @@ describe('sign-in redirect', () => {
 describe('admin gate', () => {
   it('shows only its spinner while the session is loading', async () => {
     await signInApp(DEMO.admin);
-    renderRouter(routes, { initialUrl: '/(admin)/dashboard' });
+    renderApp(routes, '/(admin)/dashboard');
     expect(screen.getByTestId('admin-gate-loading')).toBeTruthy();
     expect(screen.queryByText('Dashboard tiles')).toBeNull();
     expect(screen).toHavePathname('/dashboard');
@@ -67,7 +72,7 @@ describe('admin gate', () => {
   ])('admits an %s', async (_label, fields) => {
     const user = await makeUser(fields);
     await signInApp(user.mobile);
-    renderRouter(routes, { initialUrl: '/dashboard' });
+    renderApp(routes, '/dashboard');
     expect(await screen.findByText('Dashboard tiles')).toBeTruthy();
   });
 
@@ -77,7 +82,7 @@ describe('admin gate', () => {
   ])('sends %s to the tabs', async (_label, fields) => {
     const user = await makeUser(fields);
     await signInApp(user.mobile);
-    renderRouter(routes, { initialUrl: '/dashboard' });
+    renderApp(routes, '/dashboard');
     expect(await screen.findByText('Home tab')).toBeTruthy();
     expect(screen.queryByText('Dashboard tiles')).toBeNull();
   });
@@ -86,7 +91,7 @@ describe('admin gate', () => {
     const user = await makeUser();
     await service.from('profiles').delete().eq('id', user.id);
     await signInApp(user.mobile);
-    renderRouter(routes, { initialUrl: '/dashboard' });
+    renderApp(routes, '/dashboard');
     expect(await screen.findByText('Home tab')).toBeTruthy();
   });
 });

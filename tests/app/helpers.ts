@@ -1,6 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
-import { act } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import { ExpoRoot } from 'expo-router/build/ExpoRoot';
+import { store } from 'expo-router/build/global-state/router-store';
+import { getMockContext } from 'expo-router/testing-library';
+import { createElement } from 'react';
 import { supabase } from '@/lib/supabase';
 
 export const DEMO = { admin: '9000000001', seeker: '9876543210', password: 'vantora123' };
@@ -12,7 +16,11 @@ export const service = createClient(process.env.EXPO_PUBLIC_SUPABASE_URL!, proce
 });
 
 let n = 0;
-export const uniqueMobile = () => `6${String(process.pid % 10000).padStart(4, '0')}${String(Date.now() % 1e3).padStart(3, '0')}${n++ % 10}${n % 10}`.slice(0, 10);
+export const uniqueMobile = () =>
+  `6${String(process.pid % 10000).padStart(4, '0')}${String(Date.now() % 1e3).padStart(3, '0')}${n++ % 10}${n % 10}`.slice(
+    0,
+    10,
+  );
 
 /** A new account with the given profile fields; returns its mobile number and id. */
 export async function makeUser(fields: Record<string, unknown> = {}) {
@@ -42,5 +50,19 @@ export async function resetDevice() {
   await act(async () => {
     await supabase.auth.signOut({ scope: 'local' });
     await AsyncStorage.clear();
+  });
+}
+
+/**
+ * Renders a route tree at a path, as the router's own test renderer does but on real
+ * timers: the backend answers in real time and the client's timers must run with it.
+ */
+export function renderApp(routes: Parameters<typeof getMockContext>[0], initialUrl: string) {
+  process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
+  const result = render(createElement(ExpoRoot, { context: getMockContext(routes), location: initialUrl }));
+  return Object.assign(result, {
+    getPathname: () => store.getRouteInfo().pathname,
+    getSegments: () => store.getRouteInfo().segments,
+    getSearchParams: () => store.getRouteInfo().params,
   });
 }

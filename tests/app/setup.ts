@@ -23,3 +23,6 @@ if (!(globalThis as { WebSocket?: unknown }).WebSocket) {
 }
 
 Object.assign(globalThis, (globalThis as { __nodeFetch?: object }).__nodeFetch);
+
+// Reanimated runs its worklets on the JS thread under test.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
