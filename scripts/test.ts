@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { findChromium } from './chromium';
 
 const root = join(__dirname, '..');
 const only = process.argv[2];
@@ -28,5 +29,14 @@ if ((!only || only === 'app') && existsSync(join(root, 'jest.config.js'))) {
 }
 
 if ((!only || only === 'e2e') && existsSync(join(root, 'playwright.config.ts'))) {
-  run('end-to-end tests', 'npx', ['playwright', 'test']);
+  if (findChromium()) {
+    run('end-to-end tests', 'npx', ['playwright', 'test']);
+  } else if (process.env.CI) {
+    console.error(
+      "\nNo Chromium found (install Debian's chromium or set CHROMIUM_PATH): the end-to-end tests are required under CI.",
+    );
+    process.exit(1);
+  } else {
+    console.log('\n=== end-to-end tests skipped: no Chromium on PATH or in CHROMIUM_PATH ===');
+  }
 }
