@@ -33,32 +33,36 @@ export class SqlBuilder {
     readonly params: Params = new Params(),
   ) {}
 
-  /** The select list for `items` of `table`, whose row is reachable as `qualifier`. */
-  selectList(table: Table, items: SelectItem[], qualifier: string): string {
-    return items
-      .map((item) => {
-        if (item.kind === 'star') return `${qualifier}.*`;
-        if (item.kind === 'column') {
-          this.catalog.column(table, item.name);
-          return `${qualifier}.${ident(item.name)}${item.alias ? ` as ${ident(item.alias)}` : ''}`;
-        }
-        return `${this.embed(table, item, qualifier)} as ${ident(item.alias ?? item.name)}`;
-      })
-      .join(', ');
-  }
-
-  private embed(table: Table, item: Extract<SelectItem, { kind: 'embed' }>, qualifier: string): string {
-    const rel = this.catalog.relationship(table.name, item.name, item.hint);
-    const target = this.catalog.table(rel.target);
-    const n = ++this.aliases;
-    const alias = ident(`${target.name}_${n}`);
-    const on = rel.on.map(([mine, theirs]) => `${alias}.${ident(theirs)} = ${qualifier}.${ident(mine)}`).join(' and ');
-    const inner = `select ${this.selectList(target, item.items, alias)} from public.${ident(target.name)} as ${alias} where ${on}`;
-    const row = ident(`_e${n}`);
-    // Policies of the embedded table apply as well: a hidden parent embeds as null.
-    return rel.cardinality === 'one'
-      ? `(select row_to_json(${row}) from (${inner}) as ${row})`
-      : `(select coalesce(json_agg(${row}), '[]') from (${inner}) as ${row})`;
+  /**
+   * The select list for `items` of `table`, whose row is reachable as `qualifier`, and the
+   * joins it needs. Parents come in by LEFT JOIN LATERAL, as PostgREST does: a missing or
+   * hidden parent is a null-extended row, whose whole-row value is null.
+   */
+  selectList(table: Table, items: SelectItem[], qualifier: string): { columns: string; joins: string } {
+    const joins: string[] = [];
+    const columns = items.map((item) => {
+      if (item.kind === 'star') return `${qualifier}.*`;
+      if (item.kind === 'column') {
+        this.catalog.column(table, item.name);
+        return `${qualifier}.${ident(item.name)}${item.alias ? ` as ${ident(item.alias)}` : ''}`;
+      }
+      const rel = this.catalog.relationship(table.name, item.name, item.hint);
+      const target = this.catalog.table(rel.target);
+      const n = ++this.aliases;
+      const inner = ident(`${target.name}_${n}`);
+      const on = rel.on.map(([mine, theirs]) => `${inner}.${ident(theirs)} = ${qualifier}.${ident(mine)}`).join(' and ');
+      const nested = this.selectList(target, item.items, inner);
+      const subquery = `select ${nested.columns} from public.${ident(target.name)} as ${inner}${nested.joins} where ${on}`;
+      const name = ident(item.alias ?? item.name);
+      if (rel.cardinality === 'one') {
+        const joined = ident(`${table.name}_${target.name}_${n}`);
+        joins.push(` left join lateral (${subquery}) as ${joined} on true`);
+        return `row_to_json(${joined}.*) as ${name}`;
+      }
+      const rows = ident(`_e${n}`);
+      return `coalesce((select json_agg(${rows}) from (${subquery}) as ${rows}), '[]') as ${name}`;
+    });
+    return { columns: columns.join(', '), joins: joins.join('') };
   }
 
   where(table: Table, filters: Filter[], qualifier: string): string {
@@ -99,16 +103,18 @@ export class SqlBuilder {
     const page =
       (query.limit !== undefined ? ` limit ${query.limit}` : '') +
       (query.offset !== undefined ? ` offset ${query.offset}` : '');
-    const inner = `select ${this.selectList(table, query.select, from)} from ${from}${where}${this.orderBy(table, query.order, from)}${page}`;
+    const list = this.selectList(table, query.select, from);
+    const inner = `select ${list.columns} from ${from}${list.joins}${where}${this.orderBy(table, query.order, from)}${page}`;
     const total = !withTotal ? 'null::bigint' : page === '' ? 'count(_t)' : `(select count(*) from ${from}${where})`;
     return `select count(_t)::int as page_total, ${total}::int as total, coalesce(json_agg(_t), '[]')::text as body from (${inner}) as _t`;
   }
 
   /** Wraps a write that returns its rows into the same answer as a read. */
   representation(table: Table, write: string, select: SelectItem[]): string {
+    const list = this.selectList(table, select, '_src');
     return `with _src as (${write} returning public.${ident(table.name)}.*)
       select count(_t)::int as page_total, null::int as total, coalesce(json_agg(_t), '[]')::text as body
-      from (select ${this.selectList(table, select, '_src')} from _src) as _t`;
+      from (select ${list.columns} from _src${list.joins}) as _t`;
   }
 
   insert(table: Table, rows: Record<string, unknown>[], columns: string[]): string {
