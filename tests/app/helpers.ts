@@ -16,11 +16,8 @@ export const service = createClient(process.env.EXPO_PUBLIC_SUPABASE_URL!, proce
 });
 
 let n = 0;
-export const uniqueMobile = () =>
-  `6${String(process.pid % 10000).padStart(4, '0')}${String(Date.now() % 1e3).padStart(3, '0')}${n++ % 10}${n % 10}`.slice(
-    0,
-    10,
-  );
+/** Unique per test worker: each run starts with an empty in-memory database. */
+export const uniqueMobile = () => `6${String(process.pid % 10000).padStart(4, '0')}${String(++n).padStart(5, '0')}`;
 
 /** A new account with the given profile fields; returns its mobile number and id. */
 export async function makeUser(fields: Record<string, unknown> = {}) {
