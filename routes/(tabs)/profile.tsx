@@ -10,6 +10,7 @@ import { useAuth } from '@/context/auth-context';
 import { useLanguage } from '@/context/language-context';
 import { useTheme } from '@/context/theme-context';
 import { showAlert } from '@/lib/alert';
+import { fetchLocationOptions } from '@/lib/locations';
 import { supabase } from '@/lib/supabase';
 import type { Location, LocationId } from '@/lib/types';
 
@@ -36,7 +37,7 @@ export default function ProfileScreen() {
 
   useEffect(() => {
     const fetchLocations = async () => {
-      const { data, error } = await supabase.from('locations').select('id, name').order('name', { ascending: true });
+      const { data, error } = await fetchLocationOptions();
       if (error) console.error('Error fetching locations:', error);
       else setLocations(data ?? []);
     };

@@ -9,10 +9,9 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
-import { IconSymbol } from '@/components/icon-symbol';
+import { FormField } from '@/components/form-field';
 import { ThemedText } from '@/components/themed-text';
 import { Palette } from '@/constants/theme';
 import { useLanguage } from '@/context/language-context';
@@ -63,42 +62,27 @@ export default function LoginScreen() {
         </View>
 
         <Text style={styles.label}>{t('mobile_label')}</Text>
-        <View style={styles.field}>
-          <IconSymbol name="phone.fill" size={20} color={Palette.muted} />
-          <TextInput
-            style={styles.input}
-            value={mobile}
-            onChangeText={setMobile}
-            placeholder={t('ph_mobile')}
-            placeholderTextColor={Palette.placeholder}
-            keyboardType="phone-pad"
-            maxLength={10}
-            autoComplete="tel"
-          />
-        </View>
+        <FormField
+          icon="phone.fill"
+          value={mobile}
+          onChangeText={setMobile}
+          placeholder={t('ph_mobile')}
+          keyboardType="phone-pad"
+          maxLength={10}
+          autoComplete="tel"
+        />
 
         <Text style={styles.label}>{t('password')}</Text>
-        <View style={styles.field}>
-          <IconSymbol name="lock.fill" size={20} color={Palette.muted} />
-          <TextInput
-            style={styles.input}
-            value={password}
-            onChangeText={setPassword}
-            placeholder={t('ph_password')}
-            placeholderTextColor={Palette.placeholder}
-            secureTextEntry={hidden}
-            autoCapitalize="none"
-            autoComplete="password"
-          />
-          <Pressable
-            onPress={() => setHidden((h) => !h)}
-            accessibilityRole="button"
-            accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-            hitSlop={8}
-          >
-            <IconSymbol name={hidden ? 'eye.fill' : 'eye.slash.fill'} size={20} color={Palette.muted} />
-          </Pressable>
-        </View>
+        <FormField
+          icon="lock.fill"
+          value={password}
+          onChangeText={setPassword}
+          placeholder={t('ph_password')}
+          hidden={hidden}
+          onToggleHidden={() => setHidden((h) => !h)}
+          autoCapitalize="none"
+          autoComplete="password"
+        />
 
         {/* There is no password reset: the text only answers the press. */}
         <Pressable style={({ pressed }) => [styles.forgot, pressed && styles.pressed]}>
@@ -146,18 +130,6 @@ const styles = StyleSheet.create({
   title: { color: Palette.white, textAlign: 'center' },
   subtitle: { color: Palette.muted, fontSize: 15, marginTop: 8, textAlign: 'center' },
   label: { color: Palette.white, fontSize: 14, fontWeight: '600', marginBottom: 8, marginTop: 16 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    height: 56,
-    paddingHorizontal: 16,
-    borderRadius: 14,
-    backgroundColor: Palette.surface,
-    borderWidth: 1,
-    borderColor: Palette.raised,
-  },
-  input: { flex: 1, color: Palette.white, fontSize: 16, height: '100%' },
   forgot: { alignSelf: 'flex-end', marginTop: 12, paddingVertical: 4 },
   pressed: { opacity: 0.6 },
   forgotText: { color: Palette.accent, fontSize: 13 },

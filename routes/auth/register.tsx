@@ -1,14 +1,16 @@
 import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Dropdown } from '@/components/dropdown';
+import { FormField } from '@/components/form-field';
 import { IconSymbol } from '@/components/icon-symbol';
 import { ThemedText } from '@/components/themed-text';
 import { Palette } from '@/constants/theme';
 import { useLanguage } from '@/context/language-context';
 import { showAlert } from '@/lib/alert';
 import { config, emailForMobile } from '@/lib/config';
+import { fetchLocationOptions } from '@/lib/locations';
 import { supabase } from '@/lib/supabase';
 import type { Location, LocationId } from '@/lib/types';
 
@@ -27,7 +29,7 @@ export default function RegisterScreen() {
 
   useEffect(() => {
     const fetchLocations = async () => {
-      const { data, error } = await supabase.from('locations').select('id, name').order('name', { ascending: true });
+      const { data, error } = await fetchLocationOptions();
       if (error) console.error('Error fetching locations:', error);
       else setLocations(data ?? []);
     };
@@ -74,16 +76,7 @@ export default function RegisterScreen() {
   };
 
   const disabled = busy || !agreed;
-  const eye = (
-    <Pressable
-      onPress={() => setHidden((h) => !h)}
-      accessibilityRole="button"
-      accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
-      hitSlop={8}
-    >
-      <IconSymbol name={hidden ? 'eye.fill' : 'eye.slash.fill'} size={20} color={Palette.muted} />
-    </Pressable>
-  );
+  const toggleHidden = () => setHidden((h) => !h);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
@@ -97,13 +90,7 @@ export default function RegisterScreen() {
       <Text style={styles.subtitle}>{t('create_subtitle')}</Text>
 
       <Text style={styles.label}>{t('fullname')}</Text>
-      <TextInput
-        style={[styles.field, styles.input]}
-        value={fullName}
-        onChangeText={setFullName}
-        placeholder={t('ph_fullname')}
-        placeholderTextColor={Palette.placeholder}
-      />
+      <FormField value={fullName} onChangeText={setFullName} placeholder={t('ph_fullname')} />
 
       <Text style={styles.label}>{t('location')}</Text>
       <Dropdown
@@ -114,43 +101,34 @@ export default function RegisterScreen() {
       />
 
       <Text style={styles.label}>{t('mobile_label')}</Text>
-      <TextInput
-        style={[styles.field, styles.input]}
+      <FormField
         value={mobile}
         onChangeText={setMobile}
         placeholder={t('ph_mobile')}
-        placeholderTextColor={Palette.placeholder}
         keyboardType="phone-pad"
         maxLength={10}
       />
 
+      {/* One flag masks both fields; either eye button flips it. */}
       <Text style={styles.label}>{t('password')}</Text>
-      <View style={[styles.field, styles.row]}>
-        <TextInput
-          style={styles.input}
-          value={password}
-          onChangeText={setPassword}
-          placeholder={t('ph_password')}
-          placeholderTextColor={Palette.placeholder}
-          secureTextEntry={hidden}
-          autoCapitalize="none"
-        />
-        {eye}
-      </View>
+      <FormField
+        value={password}
+        onChangeText={setPassword}
+        placeholder={t('ph_password')}
+        hidden={hidden}
+        onToggleHidden={toggleHidden}
+        autoCapitalize="none"
+      />
 
       <Text style={styles.label}>{t('confirm_password')}</Text>
-      <View style={[styles.field, styles.row]}>
-        <TextInput
-          style={styles.input}
-          value={confirmation}
-          onChangeText={setConfirmation}
-          placeholder={t('ph_confirm_password')}
-          placeholderTextColor={Palette.placeholder}
-          secureTextEntry={hidden}
-          autoCapitalize="none"
-        />
-        {eye}
-      </View>
+      <FormField
+        value={confirmation}
+        onChangeText={setConfirmation}
+        placeholder={t('ph_confirm_password')}
+        hidden={hidden}
+        onToggleHidden={toggleHidden}
+        autoCapitalize="none"
+      />
 
       <View style={styles.terms}>
         <Pressable
@@ -211,16 +189,6 @@ const styles = StyleSheet.create({
   title: { color: Palette.white },
   subtitle: { color: Palette.muted, fontSize: 15, marginTop: 8, marginBottom: 8 },
   label: { color: Palette.white, fontSize: 14, fontWeight: '600', marginBottom: 8, marginTop: 16 },
-  field: {
-    height: 56,
-    paddingHorizontal: 16,
-    borderRadius: 14,
-    backgroundColor: Palette.surface,
-    borderWidth: 1,
-    borderColor: Palette.raised,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  input: { flex: 1, color: Palette.white, fontSize: 16 },
   terms: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, marginTop: 24 },
   box: {
     width: 22,
