@@ -49,7 +49,7 @@ describe('ProfileScreen', () => {
   });
 
   it('changes the location, and "All" stores null', async () => {
-    const user = await openProfile({ full_name: 'Meera', location_id: 0 });
+    const user = await openProfile({ full_name: 'Meera', location_id: null });
     fireEvent.press(screen.getByRole('button', { name: 'Location: All Location' }));
     expect(await screen.findByRole('button', { name: 'All', selected: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Chennai' }));
