@@ -15,9 +15,11 @@ export const service = createClient(process.env.EXPO_PUBLIC_SUPABASE_URL!, proce
   auth: { persistSession: false, autoRefreshToken: false },
 });
 
-let n = 0;
-/** Unique per test worker: each run starts with an empty in-memory database. */
-export const uniqueMobile = () => `6${String(process.pid % 10000).padStart(4, '0')}${String(++n).padStart(5, '0')}`;
+/**
+ * A mobile number no other test uses. Workers run several files in one process, and each
+ * file starts with fresh modules, so the number is random rather than counted.
+ */
+export const uniqueMobile = () => `6${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
 
 /** A new account with the given profile fields; returns its mobile number and id. */
 export async function makeUser(fields: Record<string, unknown> = {}) {
