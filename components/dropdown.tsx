@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconSymbol } from '@/components/icon-symbol';
 import { Palette } from '@/constants/theme';
 
@@ -58,27 +58,27 @@ export function Dropdown<T>(props: {
           onAccessibilityEscape={close}
         >
           <View style={styles.box}>
-            <FlatList
-              data={data}
-              keyExtractor={(o) => String(o.value)}
-              style={styles.list}
-              ItemSeparatorComponent={Separator}
-              ListEmptyComponent={<Text style={styles.empty}>No options available</Text>}
-              renderItem={({ item }) => {
+            {/* Option lists are short (cities, categories, companies): draw every row. */}
+            <ScrollView style={styles.list}>
+              {data.length === 0 && <Text style={styles.empty}>No options available</Text>}
+              {data.map((item, i) => {
                 const selected = item.value === value;
                 return (
-                  <Pressable
-                    style={[styles.option, selected && styles.optionSelected]}
-                    onPress={() => choose(item.value)}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
-                  >
-                    <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{item.label}</Text>
-                    {selected && <IconSymbol name="checkmark" size={20} color={Palette.accent} />}
-                  </Pressable>
+                  <View key={String(item.value)}>
+                    {i > 0 && <Separator />}
+                    <Pressable
+                      style={[styles.option, selected && styles.optionSelected]}
+                      onPress={() => choose(item.value)}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected }}
+                    >
+                      <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{item.label}</Text>
+                      {selected && <IconSymbol name="checkmark" size={20} color={Palette.accent} />}
+                    </Pressable>
+                  </View>
                 );
-              }}
-            />
+              })}
+            </ScrollView>
           </View>
         </Pressable>
       </Modal>
