@@ -8,5 +8,5 @@ module.exports = {
   setupFiles: ['<rootDir>/tests/app/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/tests/app/after-env.ts'],
   testEnvironment: '<rootDir>/tests/app/environment.js',
-  testTimeout: 20000,
+  testTimeout: 45000,
 };

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Alert, FlatList, ScrollView, Text } from 'react-native';
+import { Alert, ScrollView, Text } from 'react-native';
 import AddCompanyScreen from '@/routes/(admin)/add-company';
 import AdminLayout from '@/routes/(admin)/_layout';
 import RootLayout from '@/routes/_layout';
@@ -72,15 +72,7 @@ async function openEditor(options: { id?: number; as?: string; gated?: boolean }
 /** Opens a picker, giving its list a size so that rows past the first ten render too. */
 const openPicker = async (shown: string) => {
   fireEvent.press(await screen.findByRole('button', { name: shown }));
-  const list = screen.UNSAFE_getByType(FlatList);
-  const scroller = list.findByType(ScrollView);
-  const size = { width: 400, height: 20000 };
-  fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
-  fireEvent(scroller, 'contentSizeChange', size.width, size.height);
-  fireEvent.scroll(scroller, {
-    nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: size, layoutMeasurement: size },
-  });
-  return list;
+  return screen.UNSAFE_getByType(ScrollView);
 };
 const pick = async (shown: string, option: string) => {
   await openPicker(shown);
@@ -129,7 +121,6 @@ describe('creating a company', () => {
     await openEditor();
     const list = await openPicker('Select City');
     const seeded = ['Ahmedabad', 'Bengaluru', 'Chennai', 'Delhi', 'Hyderabad', 'Mumbai', 'Nagpur', 'Pune', 'Remote'];
-    // The list renders its rows in batches; wait for the last of them.
     const shown = () =>
       within(list)
         .getAllByRole('button')

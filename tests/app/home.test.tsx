@@ -310,7 +310,8 @@ describe('CategoriesScreen', () => {
         return;
       }
       expect(await screen.findByText(`${titles.length} Jobs Found`)).toBeOnTheScreen();
-      expect(fixtureTitlesShown().sort()).toEqual([...titles].sort());
+      // The count shows while the last reads of the load still run; the rows come after them.
+      await waitFor(() => expect(fixtureTitlesShown().sort()).toEqual([...titles].sort()));
       expect(screen.getAllByText(`${companyName} • ${places.home}`)).toHaveLength(titles.length);
     });
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { Alert, FlatList, ScrollView, Text } from 'react-native';
+import { Alert, Text } from 'react-native';
 import AddJobScreen from '@/routes/(admin)/add-job';
 import AdminLayout from '@/routes/(admin)/_layout';
 import RootLayout from '@/routes/_layout';
@@ -87,16 +87,9 @@ async function openEditor(options: { id?: number; as?: string; gated?: boolean }
   await screen.findByRole('button', { name: options.id ? fx.company : 'Select Company' });
 }
 
-/** Opens a picker and chooses an option, giving the list a size so that rows past the first ten render. */
+/** Opens a picker and chooses an option. */
 const pick = async (shown: string, option: string) => {
   fireEvent.press(screen.getByRole('button', { name: shown }));
-  const list = screen.UNSAFE_getByType(FlatList).findByType(ScrollView);
-  const size = { width: 400, height: 20000 };
-  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
-  fireEvent(list, 'contentSizeChange', size.width, size.height);
-  fireEvent.scroll(list, {
-    nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: size, layoutMeasurement: size },
-  });
   fireEvent.press(await screen.findByText(option));
 };
 const pickAll = async () => {

@@ -52,7 +52,7 @@ describe('ProfileScreen', () => {
     const user = await openProfile({ full_name: 'Meera', location_id: null });
     fireEvent.press(screen.getByRole('button', { name: 'Location: All Location' }));
     expect(await screen.findByRole('button', { name: 'All', selected: true })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Chennai' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Chennai' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Success', 'Location preference updated.', undefined));
     expect((await profileRow(user.id)).location_id).toBe(6);
     expect(await screen.findByText('Chennai')).toBeTruthy();
