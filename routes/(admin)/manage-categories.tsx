@@ -1,0 +1,5 @@
+import { CatalogueList, catalogueMembers } from '@/components/catalogue-list';
+
+export default function ManageCategoriesScreen() {
+  return <CatalogueList member={catalogueMembers.categories} />;
+}

@@ -1,0 +1,5 @@
+import { CatalogueList, catalogueMembers } from '@/components/catalogue-list';
+
+export default function ManageJobsScreen() {
+  return <CatalogueList member={catalogueMembers.jobs} />;
+}
