@@ -20,9 +20,7 @@ test('a new visitor registers and lands on the home tab with a premium profile',
   await d.accept();
   await expect(page.getByText('Hello, Kavya 👋')).toBeVisible();
   await expect(page.getByRole('tab', { name: /Home/ })).toBeVisible();
-  const [profile] = await rest<Array<Record<string, unknown>>>(
-    `profiles?email=eq.${mobile}@mobile.vantora.app&select=*`,
-  );
+  const [profile] = await rest<Record<string, unknown>[]>(`profiles?email=eq.${mobile}@mobile.vantora.app&select=*`);
   expect(profile).toMatchObject({
     full_name: 'Kavya Deshmukh',
     subscription_tier: 'premium',
@@ -57,7 +55,7 @@ test('the profile tab changes the location, then signs out to the login screen',
   expect(d.message()).toBe('Success\n\nLocation preference updated.');
   await d.accept();
   await expect(page.getByRole('button', { name: 'Location: Chennai' })).toBeVisible();
-  const [profile] = await rest<Array<{ location_id: number }>>(`profiles?id=eq.${user.id}&select=location_id`);
+  const [profile] = await rest<{ location_id: number }[]>(`profiles?id=eq.${user.id}&select=location_id`);
   expect(profile.location_id).toBe(6);
   await page.getByText('Sign Out').click();
   await expect(page.getByText('Welcome Back')).toBeVisible();

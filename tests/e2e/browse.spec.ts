@@ -55,7 +55,9 @@ test('the premium tab shows the lock to a free user and the grid to a premium on
   await expect(page.getByText('Senior Backend Engineer')).toBeVisible();
 });
 
-test('a new notification shows the dot on the bell, unread in the inbox, and the dot is gone after', async ({ page }) => {
+test('a new notification shows the dot on the bell, unread in the inbox, and the dot is gone after', async ({
+  page,
+}) => {
   const user = await makeUser({ full_name: 'Arjun Nair' });
   await rest('notifications', {
     method: 'POST',

@@ -50,7 +50,9 @@ export class SqlBuilder {
       const target = this.catalog.table(rel.target);
       const n = ++this.aliases;
       const inner = ident(`${target.name}_${n}`);
-      const on = rel.on.map(([mine, theirs]) => `${inner}.${ident(theirs)} = ${qualifier}.${ident(mine)}`).join(' and ');
+      const on = rel.on
+        .map(([mine, theirs]) => `${inner}.${ident(theirs)} = ${qualifier}.${ident(mine)}`)
+        .join(' and ');
       const nested = this.selectList(target, item.items, inner);
       const subquery = `select ${nested.columns} from public.${ident(target.name)} as ${inner}${nested.joins} where ${on}`;
       const name = ident(item.alias ?? item.name);
