@@ -48,6 +48,8 @@ export default async function globalSetup() {
     ...settings,
     E2E_BASE_URL: `http://127.0.0.1:${webPort}`,
     E2E_SERVICE_ROLE_KEY: serviceRoleKey,
+    E2E_JWT_SECRET: secret,
+    E2E_DIST: dist,
   });
 
   return async () => {
