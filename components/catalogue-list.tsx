@@ -1,6 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { adminListStyles, BackLink } from '@/components/admin-form';
 import { IconSymbol } from '@/components/icon-symbol';
 import { JobShimmer } from '@/components/shimmer';
 import { ThemedText } from '@/components/themed-text';
@@ -193,21 +194,18 @@ export function CatalogueList<T extends { id: Id }>({ member }: { member: Catalo
   const { RowContent } = member;
 
   return (
-    <View style={styles.screen} testID={member.screen}>
-      <Pressable style={styles.back} onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Back">
-        <IconSymbol name="chevron.left" size={24} color={Palette.white} />
-        <Text style={styles.backText}>Back</Text>
-      </Pressable>
+    <View style={adminListStyles.screen} testID={member.screen}>
+      <BackLink onPress={() => router.back()} variant="list" />
 
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <ThemedText type="title" style={styles.title}>
+      <View style={adminListStyles.header}>
+        <View style={adminListStyles.headerText}>
+          <ThemedText type="title" style={adminListStyles.title}>
             {member.title}
           </ThemedText>
-          <Text style={styles.count}>{`${rows.length}${member.countSuffix}`}</Text>
+          <Text style={adminListStyles.count}>{`${rows.length}${member.countSuffix}`}</Text>
         </View>
         <Pressable
-          style={styles.addButton}
+          style={adminListStyles.addButton}
           onPress={() => router.push(member.editor)}
           accessibilityRole="button"
           accessibilityLabel="Add"
@@ -226,7 +224,7 @@ export function CatalogueList<T extends { id: Id }>({ member }: { member: Catalo
         <FlatList
           data={rows}
           keyExtractor={(row) => String(row.id)}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={adminListStyles.list}
           renderItem={({ item }) => (
             <View style={styles.card} testID="catalogue-row">
               <View style={styles.content}>
@@ -250,7 +248,7 @@ export function CatalogueList<T extends { id: Id }>({ member }: { member: Catalo
               </Pressable>
             </View>
           )}
-          ListEmptyComponent={<Text style={styles.empty}>{member.emptyText}</Text>}
+          ListEmptyComponent={<Text style={adminListStyles.empty}>{member.emptyText}</Text>}
         />
       )}
     </View>
@@ -258,28 +256,6 @@ export function CatalogueList<T extends { id: Id }>({ member }: { member: Catalo
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background, paddingHorizontal: 20, paddingTop: 12 },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 8 },
-  backText: { color: Palette.white, fontSize: 16, marginLeft: 4 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 8,
-    marginBottom: 20,
-  },
-  headerText: { flex: 1, marginRight: 12 },
-  title: { color: Palette.white },
-  count: { color: Palette.muted, fontSize: 14, marginTop: 4 },
-  addButton: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Palette.accent,
-  },
-  list: { paddingBottom: 32, flexGrow: 1 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -307,5 +283,4 @@ const styles = StyleSheet.create({
   square: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   editButton: { backgroundColor: Palette.accentTint },
   deleteButton: { backgroundColor: Palette.dangerTint },
-  empty: { color: Palette.muted, fontSize: 16, textAlign: 'center', marginTop: 48 },
 });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { IconSymbol } from '@/components/icon-symbol';
+import { ScreenHeader } from '@/components/screen-header';
 import { JobShimmer } from '@/components/shimmer';
 import { ThemedText } from '@/components/themed-text';
 import { Palette } from '@/constants/theme';
@@ -95,20 +96,7 @@ export default function SavedJobsScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <View style={styles.header}>
-        <Pressable
-          style={styles.backButton}
-          onPress={() => router.back()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <IconSymbol name="chevron.left" size={24} color={Palette.white} />
-        </Pressable>
-        <ThemedText type="subtitle" style={styles.title}>
-          Saved Jobs
-        </ThemedText>
-        <View style={styles.headerSpacer} />
-      </View>
+      <ScreenHeader title="Saved Jobs" onBack={() => router.back()} />
       {renderBody()}
     </SafeAreaView>
   );
@@ -116,23 +104,6 @@ export default function SavedJobsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-  },
-  backButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Palette.surface,
-  },
-  title: { color: Palette.white },
-  headerSpacer: { width: 40 },
   content: { padding: 20, flexGrow: 1 },
   card: {
     flexDirection: 'row',

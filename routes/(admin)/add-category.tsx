@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { IconSymbol } from '@/components/icon-symbol';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackLink, FieldLabel, FormInput, SubmitButton } from '@/components/admin-form';
 import { ImageUpload } from '@/components/image-upload';
 import { Palette } from '@/constants/theme';
 import { showAlert } from '@/lib/alert';
@@ -69,10 +69,7 @@ export default function AddCategoryScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Pressable style={styles.back} onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Back">
-        <IconSymbol name="chevron.left" size={24} color={Palette.white} />
-        <Text style={styles.backText}>Back</Text>
-      </Pressable>
+      <BackLink onPress={() => router.back()} />
 
       <View style={styles.picture}>
         <ImageUpload
@@ -86,37 +83,20 @@ export default function AddCategoryScreen() {
         />
       </View>
 
-      <Text style={styles.label}>Category Name</Text>
-      <TextInput
-        style={styles.input}
-        value={name}
-        onChangeText={setName}
-        placeholder="e.g. Engineering"
-        placeholderTextColor={Palette.hint}
-      />
+      <FieldLabel>Category Name</FieldLabel>
+      <FormInput value={name} onChangeText={setName} placeholder="e.g. Engineering" />
 
-      <Text style={styles.label}>SF Symbol Icon Name</Text>
-      <TextInput
-        style={styles.input}
+      <FieldLabel>SF Symbol Icon Name</FieldLabel>
+      <FormInput
         value={icon}
         onChangeText={setIcon}
         placeholder="e.g. hammer.fill"
-        placeholderTextColor={Palette.hint}
         autoCapitalize="none"
         autoCorrect={false}
       />
       <Text style={styles.hint}>Use SF Symbols names (e.g. doc.text.fill, gear, etc.)</Text>
 
-      <Pressable
-        style={[styles.button, saving && styles.buttonBusy]}
-        onPress={handleAddCategory}
-        disabled={saving}
-        accessibilityRole="button"
-        accessibilityLabel={submitText}
-        accessibilityState={{ disabled: saving, busy: saving }}
-      >
-        {saving ? <ActivityIndicator color={Palette.white} /> : <Text style={styles.buttonText}>{submitText}</Text>}
-      </Pressable>
+      <SubmitButton title={submitText} onPress={handleAddCategory} busy={saving} />
     </ScrollView>
   );
 }
@@ -124,30 +104,6 @@ export default function AddCategoryScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   content: { padding: 20, paddingBottom: 48 },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: 16 },
-  backText: { color: Palette.white, fontSize: 16 },
   picture: { alignItems: 'center', marginBottom: 8 },
-  label: { color: Palette.white, fontSize: 14, fontWeight: '600', marginTop: 16, marginBottom: 8 },
-  input: {
-    minHeight: 52,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: Palette.raised,
-    backgroundColor: Palette.surface,
-    color: Palette.white,
-    fontSize: 16,
-  },
   hint: { color: Palette.hint, fontSize: 12, marginTop: 6 },
-  button: {
-    height: 56,
-    borderRadius: 14,
-    backgroundColor: Palette.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 32,
-  },
-  buttonBusy: { opacity: 0.7 },
-  buttonText: { color: Palette.white, fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackLink, FieldLabel, FormInput, SubmitButton } from '@/components/admin-form';
 import { Dropdown } from '@/components/dropdown';
-import { IconSymbol } from '@/components/icon-symbol';
 import { ImageUpload } from '@/components/image-upload';
 import { Palette } from '@/constants/theme';
 import { showAlert } from '@/lib/alert';
@@ -89,10 +89,7 @@ export default function AddCompanyScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Pressable style={styles.back} onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Back">
-        <IconSymbol name="chevron.left" size={24} color={Palette.white} />
-        <Text style={styles.backText}>Back</Text>
-      </Pressable>
+      <BackLink onPress={() => router.back()} />
 
       <View style={styles.logo}>
         <ImageUpload
@@ -106,16 +103,10 @@ export default function AddCompanyScreen() {
         />
       </View>
 
-      <Text style={styles.label}>Company Name</Text>
-      <TextInput
-        style={styles.input}
-        value={name}
-        onChangeText={setName}
-        placeholder="e.g. Acme Corp"
-        placeholderTextColor={Palette.hint}
-      />
+      <FieldLabel>Company Name</FieldLabel>
+      <FormInput value={name} onChangeText={setName} placeholder="e.g. Acme Corp" />
 
-      <Text style={styles.label}>Category</Text>
+      <FieldLabel>Category</FieldLabel>
       {categoriesLoading ? (
         <ActivityIndicator color={Palette.accent} style={styles.spinner} />
       ) : (
@@ -134,7 +125,7 @@ export default function AddCompanyScreen() {
         </>
       )}
 
-      <Text style={styles.label}>City</Text>
+      <FieldLabel>City</FieldLabel>
       <Dropdown
         data={locations.map((l) => ({ label: l.name, value: l.name }))}
         value={city}
@@ -142,27 +133,10 @@ export default function AddCompanyScreen() {
         placeholder="Select City"
       />
 
-      <Text style={styles.label}>Description (Optional)</Text>
-      <TextInput
-        style={[styles.input, styles.multiline]}
-        value={description}
-        onChangeText={setDescription}
-        placeholder="Company description..."
-        placeholderTextColor={Palette.hint}
-        multiline
-        textAlignVertical="top"
-      />
+      <FieldLabel>Description (Optional)</FieldLabel>
+      <FormInput value={description} onChangeText={setDescription} placeholder="Company description..." multiline />
 
-      <Pressable
-        style={[styles.button, saving && styles.buttonBusy]}
-        onPress={handleAddCompany}
-        disabled={saving}
-        accessibilityRole="button"
-        accessibilityLabel={submitText}
-        accessibilityState={{ disabled: saving, busy: saving }}
-      >
-        {saving ? <ActivityIndicator color={Palette.white} /> : <Text style={styles.buttonText}>{submitText}</Text>}
-      </Pressable>
+      <SubmitButton title={submitText} onPress={handleAddCompany} busy={saving} />
     </ScrollView>
   );
 }
@@ -170,32 +144,7 @@ export default function AddCompanyScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   content: { padding: 20, paddingBottom: 48 },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: 16 },
-  backText: { color: Palette.white, fontSize: 16 },
   logo: { alignItems: 'center', marginBottom: 8 },
-  label: { color: Palette.white, fontSize: 14, fontWeight: '600', marginTop: 16, marginBottom: 8 },
-  input: {
-    minHeight: 52,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: Palette.raised,
-    backgroundColor: Palette.surface,
-    color: Palette.white,
-    fontSize: 16,
-  },
-  multiline: { height: 100 },
   spinner: { alignSelf: 'flex-start', marginVertical: 16 },
   link: { color: Palette.accent, fontSize: 14, fontWeight: '600', marginTop: 10 },
-  button: {
-    height: 56,
-    borderRadius: 14,
-    backgroundColor: Palette.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 32,
-  },
-  buttonBusy: { opacity: 0.7 },
-  buttonText: { color: Palette.white, fontSize: 16, fontWeight: 'bold' },
 });

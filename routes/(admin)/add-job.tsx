@@ -1,6 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { BackLink, FieldLabel, FormInput, SubmitButton } from '@/components/admin-form';
 import { Dropdown } from '@/components/dropdown';
 import { IconSymbol } from '@/components/icon-symbol';
 import { Palette } from '@/constants/theme';
@@ -155,15 +156,7 @@ export default function AddJobScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Pressable
-          style={styles.back}
-          onPress={() => router.back()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <IconSymbol name="chevron.left" size={24} color={Palette.white} />
-          <Text style={styles.backText}>{t('back')}</Text>
-        </Pressable>
+        <BackLink onPress={() => router.back()} label={t('back')} variant="header" />
         <Text style={styles.headerTitle} numberOfLines={1}>
           {submitText}
         </Text>
@@ -171,41 +164,29 @@ export default function AddJobScreen() {
       </View>
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>{t('job_title_label')}</Text>
-        <TextInput
-          style={styles.input}
-          value={title}
-          onChangeText={setTitle}
-          placeholder={t('ph_job_title')}
-          placeholderTextColor={Palette.hint}
-        />
+        <FieldLabel>{t('job_title_label')}</FieldLabel>
+        <FormInput value={title} onChangeText={setTitle} placeholder={t('ph_job_title')} />
 
-        <Text style={styles.label}>Company</Text>
+        <FieldLabel>Company</FieldLabel>
         {picker(companies, companyId, setCompanyId, t('select_company'))}
 
-        <Text style={styles.label}>Category</Text>
+        <FieldLabel>Category</FieldLabel>
         {picker(categories, categoryId, setCategoryId, t('select_category'))}
 
-        <Text style={styles.label}>Location</Text>
+        <FieldLabel>Location</FieldLabel>
         {picker(locations, locationId, setLocationId, t('select_location'))}
         {!optionsLoading && locations.length === 0 && (
           <Text style={styles.note}>No locations found. Add one in admin.</Text>
         )}
 
-        <Text style={styles.label}>{t('salary_label')}</Text>
-        <TextInput
-          style={styles.input}
-          value={salary}
-          onChangeText={setSalary}
-          placeholder={t('ph_salary')}
-          placeholderTextColor={Palette.hint}
-        />
+        <FieldLabel>{t('salary_label')}</FieldLabel>
+        <FormInput value={salary} onChangeText={setSalary} placeholder={t('ph_salary')} />
 
-        <Text style={styles.label}>{t('type_label')}</Text>
+        <FieldLabel>{t('type_label')}</FieldLabel>
         <Dropdown data={JOB_TYPES} value={type} onSelect={setType} placeholder={t('type_label')} />
 
         <View style={styles.hrHeader}>
-          <Text style={[styles.label, styles.hrLabel]}>HR Contacts</Text>
+          <FieldLabel style={styles.hrLabel}>HR Contacts</FieldLabel>
           <Pressable style={styles.addHr} onPress={handleAddHR} accessibilityRole="button">
             <IconSymbol name="plus" size={18} color={Palette.accent} />
             <Text style={styles.addHrText}>{t('add_hr')}</Text>
@@ -216,19 +197,15 @@ export default function AddJobScreen() {
           // Position is the contact's identity here: blocks have no id and may hold equal texts.
           <View key={index} style={styles.hrBlock}>
             <View style={styles.hrInputs}>
-              <TextInput
-                style={styles.input}
+              <FormInput
                 value={contact.name}
                 onChangeText={(text) => updateHR(index, 'name', text)}
                 placeholder={t('ph_hr_name')}
-                placeholderTextColor={Palette.hint}
               />
-              <TextInput
-                style={styles.input}
+              <FormInput
                 value={contact.contact}
                 onChangeText={(text) => updateHR(index, 'contact', text)}
                 placeholder={t('ph_hr_mobile')}
-                placeholderTextColor={Palette.hint}
                 keyboardType="phone-pad"
               />
             </View>
@@ -246,38 +223,14 @@ export default function AddJobScreen() {
           </View>
         ))}
 
-        <Text style={styles.label}>Job Description (Optional)</Text>
-        <TextInput
-          style={[styles.input, styles.multiline]}
-          value={description}
-          onChangeText={setDescription}
-          placeholder={t('ph_description')}
-          placeholderTextColor={Palette.hint}
-          multiline
-          textAlignVertical="top"
-        />
+        <FieldLabel>Job Description (Optional)</FieldLabel>
+        <FormInput value={description} onChangeText={setDescription} placeholder={t('ph_description')} multiline />
 
-        <Text style={styles.label}>Requirements (Optional)</Text>
-        <TextInput
-          style={[styles.input, styles.multiline]}
-          value={requirements}
-          onChangeText={setRequirements}
-          placeholder={t('ph_requirements')}
-          placeholderTextColor={Palette.hint}
-          multiline
-          textAlignVertical="top"
-        />
+        <FieldLabel>Requirements (Optional)</FieldLabel>
+        <FormInput value={requirements} onChangeText={setRequirements} placeholder={t('ph_requirements')} multiline />
 
-        <Text style={styles.label}>Benefits (Optional)</Text>
-        <TextInput
-          style={[styles.input, styles.multiline]}
-          value={benefits}
-          onChangeText={setBenefits}
-          placeholder={t('ph_benefits')}
-          placeholderTextColor={Palette.hint}
-          multiline
-          textAlignVertical="top"
-        />
+        <FieldLabel>Benefits (Optional)</FieldLabel>
+        <FormInput value={benefits} onChangeText={setBenefits} placeholder={t('ph_benefits')} multiline />
 
         <View style={styles.premiumRow}>
           <Text style={styles.premiumLabel}>{t('premium_job')}</Text>
@@ -290,16 +243,7 @@ export default function AddJobScreen() {
           />
         </View>
 
-        <Pressable
-          style={[styles.button, saving && styles.buttonBusy]}
-          onPress={handleAddJob}
-          disabled={saving}
-          accessibilityRole="button"
-          accessibilityLabel={submitText}
-          accessibilityState={{ disabled: saving, busy: saving }}
-        >
-          {saving ? <ActivityIndicator color={Palette.white} /> : <Text style={styles.buttonText}>{submitText}</Text>}
-        </Pressable>
+        <SubmitButton title={submitText} onPress={handleAddJob} busy={saving} />
       </ScrollView>
     </View>
   );
@@ -317,24 +261,9 @@ const styles = StyleSheet.create({
     borderBottomColor: Palette.raised,
     backgroundColor: Palette.background,
   },
-  back: { flexDirection: 'row', alignItems: 'center', width: 60 },
-  backText: { color: Palette.white, fontSize: 16 },
   headerTitle: { flex: 1, textAlign: 'center', color: Palette.white, fontSize: 18, fontWeight: 'bold' },
   headerSpacer: { width: 60 },
   content: { padding: 20, paddingBottom: 48 },
-  label: { color: Palette.white, fontSize: 14, fontWeight: '600', marginTop: 16, marginBottom: 8 },
-  input: {
-    minHeight: 52,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: Palette.raised,
-    backgroundColor: Palette.surface,
-    color: Palette.white,
-    fontSize: 16,
-  },
-  multiline: { height: 100 },
   spinner: { alignSelf: 'flex-start', marginVertical: 16 },
   note: { color: Palette.hint, fontSize: 13, marginTop: 8 },
   hrHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 16 },
@@ -374,14 +303,4 @@ const styles = StyleSheet.create({
   },
   premiumRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 24 },
   premiumLabel: { color: Palette.white, fontSize: 16, fontWeight: '600' },
-  button: {
-    height: 56,
-    borderRadius: 14,
-    backgroundColor: Palette.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 32,
-  },
-  buttonBusy: { opacity: 0.7 },
-  buttonText: { color: Palette.white, fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { IconSymbol } from '@/components/icon-symbol';
+import { StyleSheet, View } from 'react-native';
+import { BackLink, FieldLabel, FormInput, SubmitButton } from '@/components/admin-form';
 import { Palette } from '@/constants/theme';
 import { showAlert } from '@/lib/alert';
 import { supabase } from '@/lib/supabase';
@@ -60,58 +60,16 @@ export default function AddLocationScreen() {
 
   return (
     <View style={styles.screen}>
-      <Pressable style={styles.back} onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Back">
-        <IconSymbol name="chevron.left" size={24} color={Palette.white} />
-        <Text style={styles.backText}>Back</Text>
-      </Pressable>
+      <BackLink onPress={() => router.back()} />
 
-      <Text style={styles.label}>Location Name</Text>
-      <TextInput
-        style={styles.input}
-        value={name}
-        onChangeText={setName}
-        placeholder="e.g. New York, Remote"
-        placeholderTextColor={Palette.hint}
-      />
+      <FieldLabel>Location Name</FieldLabel>
+      <FormInput value={name} onChangeText={setName} placeholder="e.g. New York, Remote" />
 
-      <Pressable
-        style={[styles.button, saving && styles.buttonBusy]}
-        onPress={handleSave}
-        disabled={saving}
-        accessibilityRole="button"
-        accessibilityLabel={submitText}
-        accessibilityState={{ disabled: saving, busy: saving }}
-      >
-        {saving ? <ActivityIndicator color={Palette.white} /> : <Text style={styles.buttonText}>{submitText}</Text>}
-      </Pressable>
+      <SubmitButton title={submitText} onPress={handleSave} busy={saving} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, padding: 20, backgroundColor: Palette.background },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: 16 },
-  backText: { color: Palette.white, fontSize: 16 },
-  label: { color: Palette.white, fontSize: 14, fontWeight: '600', marginTop: 16, marginBottom: 8 },
-  input: {
-    minHeight: 52,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: Palette.raised,
-    backgroundColor: Palette.surface,
-    color: Palette.white,
-    fontSize: 16,
-  },
-  button: {
-    height: 56,
-    borderRadius: 14,
-    backgroundColor: Palette.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 32,
-  },
-  buttonBusy: { opacity: 0.7 },
-  buttonText: { color: Palette.white, fontSize: 16, fontWeight: 'bold' },
 });

@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { adminListStyles, BackLink } from '@/components/admin-form';
 import { IconSymbol } from '@/components/icon-symbol';
 import { Shimmer } from '@/components/shimmer';
 import { ThemedText } from '@/components/themed-text';
@@ -114,21 +115,18 @@ export default function BannersScreen() {
   };
 
   return (
-    <View style={styles.screen}>
-      <Pressable style={styles.back} onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Back">
-        <IconSymbol name="chevron.left" size={24} color={Palette.white} />
-        <Text style={styles.backText}>Back</Text>
-      </Pressable>
+    <View style={adminListStyles.screen}>
+      <BackLink onPress={() => router.back()} variant="list" />
 
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <ThemedText type="title" style={styles.title}>
+      <View style={adminListStyles.header}>
+        <View style={adminListStyles.headerText}>
+          <ThemedText type="title" style={adminListStyles.title}>
             Banners
           </ThemedText>
-          <Text style={styles.count}>{`${banners.length} Active Banners`}</Text>
+          <Text style={adminListStyles.count}>{`${banners.length} Active Banners`}</Text>
         </View>
         <Pressable
-          style={styles.addButton}
+          style={adminListStyles.addButton}
           onPress={handlePickImage}
           disabled={uploading}
           accessibilityRole="button"
@@ -152,7 +150,7 @@ export default function BannersScreen() {
         <FlatList
           data={banners}
           keyExtractor={(banner) => String(banner.id)}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={adminListStyles.list}
           renderItem={({ item }) => (
             <View style={styles.card} testID={`banner-${item.id}`}>
               <Image source={{ uri: item.image_url }} style={styles.picture} resizeMode="cover" />
@@ -166,7 +164,7 @@ export default function BannersScreen() {
               </Pressable>
             </View>
           )}
-          ListEmptyComponent={<Text style={styles.empty}>No banners found. Upload one!</Text>}
+          ListEmptyComponent={<Text style={adminListStyles.empty}>No banners found. Upload one!</Text>}
         />
       )}
     </View>
@@ -174,29 +172,7 @@ export default function BannersScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background, paddingHorizontal: 20, paddingTop: 12 },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 8 },
-  backText: { color: Palette.white, fontSize: 16, marginLeft: 4 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginTop: 8,
-    marginBottom: 20,
-  },
-  headerText: { flex: 1, marginRight: 12 },
-  title: { color: Palette.white },
-  count: { color: Palette.muted, fontSize: 14, marginTop: 4 },
-  addButton: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Palette.accent,
-  },
   placeholder: { marginBottom: 16 },
-  list: { paddingBottom: 32, flexGrow: 1 },
   card: { marginBottom: 16, borderRadius: 16, overflow: 'hidden', backgroundColor: Palette.surface },
   picture: { width: '100%', aspectRatio: 16 / 9 },
   deleteButton: {
@@ -210,5 +186,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Palette.white,
   },
-  empty: { color: Palette.muted, fontSize: 16, textAlign: 'center', marginTop: 48 },
 });

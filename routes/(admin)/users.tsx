@@ -1,6 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { adminListStyles, BackLink } from '@/components/admin-form';
 import { IconSymbol } from '@/components/icon-symbol';
 import { UserShimmer } from '@/components/shimmer';
 import { ThemedText } from '@/components/themed-text';
@@ -118,17 +119,14 @@ export default function UsersScreen() {
   const canSend = !sending && message.trim().length > 0;
 
   return (
-    <View style={styles.screen}>
-      <Pressable style={styles.back} onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Back">
-        <IconSymbol name="chevron.left" size={24} color={Palette.white} />
-        <Text style={styles.backText}>Back</Text>
-      </Pressable>
+    <View style={adminListStyles.screen}>
+      <BackLink onPress={() => router.back()} variant="list" />
 
       <View style={styles.header}>
-        <ThemedText type="title" style={styles.title}>
+        <ThemedText type="title" style={adminListStyles.title}>
           Users List
         </ThemedText>
-        <Text style={styles.count}>{`${users.length} Total Users`}</Text>
+        <Text style={adminListStyles.count}>{`${users.length} Total Users`}</Text>
       </View>
 
       {loading ? (
@@ -143,8 +141,8 @@ export default function UsersScreen() {
           data={users}
           keyExtractor={(user) => user.id}
           renderItem={renderUser}
-          contentContainerStyle={styles.list}
-          ListEmptyComponent={<Text style={styles.empty}>No users found.</Text>}
+          contentContainerStyle={adminListStyles.list}
+          ListEmptyComponent={<Text style={adminListStyles.empty}>No users found.</Text>}
         />
       )}
 
@@ -189,13 +187,7 @@ export default function UsersScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background, paddingHorizontal: 20, paddingTop: 12 },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 8 },
-  backText: { color: Palette.white, fontSize: 16, marginLeft: 4 },
   header: { marginTop: 8, marginBottom: 20 },
-  title: { color: Palette.white },
-  count: { color: Palette.muted, fontSize: 14, marginTop: 4 },
-  list: { paddingBottom: 32, flexGrow: 1 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -225,7 +217,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: Palette.accentTint,
   },
-  empty: { color: Palette.muted, fontSize: 16, textAlign: 'center', marginTop: 48 },
   overlay: { flex: 1, justifyContent: 'center', padding: 20, backgroundColor: OVERLAY },
   sheet: { padding: 24, borderRadius: 20, backgroundColor: Palette.surface },
   sheetTitle: { color: Palette.white, marginBottom: 8 },

@@ -1,10 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, LayoutAnimation, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, LayoutAnimation, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmptyState } from '@/components/empty-state';
 import { IconSymbol } from '@/components/icon-symbol';
 import { JobCard } from '@/components/job-card';
+import { ScreenHeader } from '@/components/screen-header';
 import { JobShimmer } from '@/components/shimmer';
 import { ThemedText } from '@/components/themed-text';
 import { Palette } from '@/constants/theme';
@@ -91,20 +92,12 @@ export default function CompaniesScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <View style={styles.header}>
-        <Pressable
-          style={styles.backButton}
-          onPress={() => router.back()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-        >
-          <IconSymbol name="chevron.left" size={24} color={Palette.white} />
-        </Pressable>
-        <ThemedText type="subtitle" style={styles.title}>
-          {`${category} Jobs`}
-        </ThemedText>
-        <View style={styles.headerSpacer} />
-      </View>
+      <ScreenHeader
+        title={`${category} Jobs`}
+        onBack={() => router.back()}
+        style={styles.header}
+        titleStyle={styles.title}
+      />
 
       <View style={styles.searchBox}>
         <IconSymbol name="magnifyingglass" size={20} color={Palette.muted} />
@@ -150,24 +143,8 @@ export default function CompaniesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-  },
-  backButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: Palette.surface,
-  },
-  title: { flex: 1, color: Palette.white, fontSize: 18, textAlign: 'center' },
-  headerSpacer: { width: 40 },
+  header: { gap: 12 },
+  title: { flex: 1, fontSize: 18, textAlign: 'center' },
   searchBox: {
     flexDirection: 'row',
     alignItems: 'center',
