@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { banner, logo } from '../../backend/src/pictures';
-import { DEMO, makeUser, rest, signIn } from './support';
+import { DEMO, dialogAfter, makeUser, rest, signIn, visible } from './support';
 
 const tag = String(Date.now()).slice(-6);
 const names = {
@@ -13,21 +13,6 @@ const contacts = [
   { name: 'Anita Bhosale', contact: '9822001122' },
   { name: 'Kiran More', contact: '9822003344' },
 ];
-
-/** Accepts the next dialog that `action` brings up and returns its text. */
-async function dialogAfter(page: Page, action: () => Promise<void>) {
-  // A confirm blocks the page until answered, so it is answered as soon as it shows.
-  const shown = new Promise<string>((resolve) =>
-    page.once('dialog', async (d) => {
-      resolve(d.message());
-      await d.accept();
-    }),
-  );
-  await action();
-  return shown;
-}
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 async function openTile(page: Page, tile: string) {
   await page.goto('/dashboard');

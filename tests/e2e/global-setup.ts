@@ -1,10 +1,13 @@
 // Builds the web app against a fresh local backend and serves both for the run.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { Keys } from '../../backend/src/jwt';
 import { freePort } from '../../backend/tests/support';
 import { serveWeb } from '../../scripts/serve-web';
+import { startBackendProcess, stopBackendProcess, type BackendProcess } from './backend-process';
 
 const root = join(__dirname, '..', '..');
 
@@ -29,19 +32,13 @@ export default async function globalSetup() {
   });
   if (build.status !== 0) throw new Error('the web build failed');
 
-  const backend: ChildProcess = spawn(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    ['backend/src/cli.ts', '--memory', '--port', String(apiPort)],
-    { cwd: root, env: { ...process.env, ...settings, JWT_SECRET: secret }, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((ready, fail) => {
-    let out = '';
-    backend.stdout!.on('data', (chunk) => {
-      out += chunk;
-      if (out.includes('demo accounts:')) ready();
-    });
-    backend.once('exit', (code) => fail(new Error(`the backend exited with ${code}:\n${out}`)));
-  });
+  // A data directory rather than memory, so a test can stop and restart it without loss.
+  const backend: BackendProcess = {
+    port: apiPort,
+    dataDir: mkdtempSync(join(tmpdir(), 'vantora-e2e-')),
+    env: { ...settings, JWT_SECRET: secret },
+  };
+  await startBackendProcess(backend);
   const web = await serveWeb(dist, webPort);
 
   Object.assign(process.env, {
@@ -50,10 +47,12 @@ export default async function globalSetup() {
     E2E_SERVICE_ROLE_KEY: serviceRoleKey,
     E2E_JWT_SECRET: secret,
     E2E_DIST: dist,
+    E2E_BACKEND: JSON.stringify(backend),
   });
 
   return async () => {
     web.close();
-    backend.kill('SIGTERM');
+    await stopBackendProcess(backend);
+    rmSync(backend.dataDir, { recursive: true, force: true });
   };
 }

@@ -51,3 +51,19 @@ export async function signIn(page: Page, mobile: string, password = DEMO.passwor
 export async function skipOnboarding(page: Page) {
   await page.evaluate(() => localStorage.setItem('hasLaunched', 'true'));
 }
+
+/** Accepts the next dialog that `action` brings up and returns its text. */
+export async function dialogAfter(page: Page, action: () => Promise<void>) {
+  // A confirm blocks the page until answered, so it is answered as soon as it shows.
+  const shown = new Promise<string>((resolve) =>
+    page.once('dialog', async (d) => {
+      resolve(d.message());
+      await d.accept();
+    }),
+  );
+  await action();
+  return shown;
+}
+
+/** A text as shown on the screen in front (screens below it in the stack stay mounted). */
+export const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
