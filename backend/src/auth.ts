@@ -306,7 +306,12 @@ export function authApp(ctx: ServerContext, service: AuthService) {
   app.get('/user', async (c) => c.json(userJson((await service.userForToken(bearer(c))).user)));
 
   app.post('/logout', async (c) => {
-    await service.signOut(bearer(c), c.req.query('scope') ?? 'global');
+    const scope = c.req.query('scope') ?? 'global';
+    // Anything unrecognised would otherwise fall through to signing out everywhere.
+    if (!['global', 'local', 'others'].includes(scope)) {
+      throw new AuthError(400, 'validation_failed', `Unsupported logout scope "${scope}"`);
+    }
+    await service.signOut(bearer(c), scope);
     return c.body(null, 204);
   });
 

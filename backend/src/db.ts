@@ -1,4 +1,4 @@
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, types } from '@electric-sql/pglite';
 import pg from 'pg';
 
 export interface QueryResult<T> {
@@ -32,7 +32,10 @@ export function isPgError(e: unknown): e is PgError & Error {
 
 /** Embedded Postgres in WebAssembly; `dataDir` undefined keeps everything in memory. */
 export async function openPglite(dataDir?: string): Promise<Database> {
-  const db = await PGlite.create(dataDir ? { dataDir } : {});
+  // Text goes to the server as written, as node-postgres sends it, so a bad boolean is the
+  // server's 22P02 (a 400) rather than a client-side throw (a 500).
+  const serializers = { [types.BOOL]: (v: unknown) => (typeof v === 'string' ? v : v ? 't' : 'f') };
+  const db = await PGlite.create(dataDir ? { dataDir, serializers } : { serializers });
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(sql: string, params?: unknown[]) {
       const r = await q.query<T>(sql, params ?? []);

@@ -222,6 +222,8 @@ export function storageApp(ctx: ServerContext) {
         'InvalidRequest',
       );
     }
+    // A name that could never be stored is a malformed request, not a quiet "nothing removed".
+    (prefixes as string[]).forEach(checkObjectName);
     const rows = await asCaller(
       ctx,
       who,
