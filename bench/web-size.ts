@@ -64,9 +64,10 @@ function writeBareApp(dir: string) {
   );
 }
 
-function bundleSize(distDir: string) {
+/** The entry bundle alone, or with the shared chunk that the web build loads beside it at start. */
+function bundleSize(distDir: string, pattern = /^entry-.*\.js$/) {
   const jsDir = join(distDir, '_expo', 'static', 'js', 'web');
-  const files = readdirSync(jsDir).filter((f) => /^entry-.*\.js$/.test(f));
+  const files = readdirSync(jsDir).filter((f) => pattern.test(f));
   if (!files.length) throw new Error(`no entry bundle in ${jsDir}`);
   let bytes = 0;
   let gzip = 0;
@@ -147,6 +148,10 @@ async function main() {
     const bare = bundleSize(bareDist);
     const sizeRatio = app.bytes / bare.bytes;
     const gzipRatio = app.gzip / bare.gzip;
+    // Routes are split into chunks; the shared one loads at start with the entry.
+    const atStart = /^(entry|__common)-.*\.js$/;
+    const appStart = bundleSize(appDist, atStart);
+    const bareStart = bundleSize(bareDist, atStart);
 
     const appPort = await freePort();
     const barePort = await freePort();
@@ -177,6 +182,11 @@ async function main() {
     console.log(
       `main bundle: app ${mb(app.bytes)} (gzip ${mb(app.gzip)}), bare ${mb(bare.bytes)} (gzip ${mb(bare.gzip)}), ` +
         `ratio ${sizeRatio.toFixed(2)}x, gzip ratio ${gzipRatio.toFixed(2)}x (aim: at most ${AIM}x)`,
+    );
+    console.log(
+      `JS loaded at start (entry + shared chunk): app ${mb(appStart.bytes)} (gzip ${mb(appStart.gzip)}), ` +
+        `bare ${mb(bareStart.bytes)}, ratio ${(appStart.bytes / bareStart.bytes).toFixed(2)}x, ` +
+        `gzip ratio ${(appStart.gzip / bareStart.gzip).toFixed(2)}x`,
     );
     console.log(
       `first text: app ${appMs.toFixed(0)} ms, bare ${bareMs.toFixed(0)} ms, ratio ${(appMs / bareMs).toFixed(2)}x ` +
