@@ -35,6 +35,9 @@ test.describe.serial('the administrator', () => {
       'Success\n\nLocation added successfully!',
     );
     await expect(visible(page, names.location)).toBeVisible();
+    await page.getByRole('button', { name: `Edit ${names.location}` }).click();
+    await expect(page.getByPlaceholder('e.g. New York, Remote')).toHaveValue(names.location);
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
     await openTile(page, 'Categories');
     await page.getByRole('button', { name: 'Add' }).filter({ visible: true }).click();

@@ -12,6 +12,16 @@ test.describe('signing in', () => {
     });
   }
 
+  test('the eye button shows and hides the password', async ({ page }) => {
+    await page.goto('/auth/login');
+    const field = page.getByPlaceholder('Min 6 characters');
+    await expect(field).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(field).not.toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    await expect(field).toHaveAttribute('type', 'password');
+  });
+
   test('a wrong password shows the "Login Failed" dialog with the backend message', async ({ page }) => {
     await page.goto('/auth/login');
     await page.getByPlaceholder('Mobile Number').fill(SEEKER);
