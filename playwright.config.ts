@@ -3,6 +3,7 @@ import { findChromium } from './scripts/chromium';
 
 export default defineConfig({
   testDir: './tests/e2e',
+  testMatch: '*.test.ts',
   globalSetup: './tests/e2e/global-setup.ts',
   // One backend for the run: tests share its data, so they run one after the other.
   workers: 1,

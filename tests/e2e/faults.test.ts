@@ -2,7 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { backendFromEnv, startBackendProcess, stopBackendProcess } from './backend-process';
 import { DEMO, dialogAfter, makeUser, rest, signIn, visible } from './support';
 
-const backend = backendFromEnv();
 const tag = String(Date.now()).slice(-6);
 
 const consoleErrors = (page: Page) => {
@@ -15,6 +14,12 @@ const consoleErrors = (page: Page) => {
 };
 
 test.describe.serial('with the backend stopped', () => {
+  // Read once the global setup has started it (listing the tests runs no setup).
+  let backend: ReturnType<typeof backendFromEnv>;
+  test.beforeAll(() => {
+    backend = backendFromEnv();
+  });
+
   // Whatever happens in a test, the next one finds the backend running.
   test.afterEach(async () => {
     const res = await fetch(`${process.env.EXPO_PUBLIC_SUPABASE_URL}/`).catch(() => null);
