@@ -1,11 +1,11 @@
 import { decode } from 'base64-arraybuffer';
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerAsset } from 'expo-image-picker';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconSymbol } from '@/components/icon-symbol';
 import { Palette } from '@/constants/theme';
 import { showAlert } from '@/lib/alert';
-import { pickedBase64 } from '@/lib/pick-image';
+import { pickedBase64, pickImage } from '@/lib/pick-image';
 import { supabase } from '@/lib/supabase';
 import { STORAGE_BUCKETS } from '@/lib/types';
 import { objectNameFor } from '@/lib/upload-names';
@@ -45,7 +45,7 @@ export function ImageUpload(props: ImageUploadProps) {
     if (defaultImage) setImage(defaultImage);
   }
 
-  const uploadImage = async (asset: ImagePicker.ImagePickerAsset) => {
+  const uploadImage = async (asset: ImagePickerAsset) => {
     setUploading(true);
     try {
       const base64 = await pickedBase64(asset);
@@ -65,19 +65,7 @@ export function ImageUpload(props: ImageUploadProps) {
   };
 
   const handlePickImage = async () => {
-    const { status } = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (status !== 'granted') {
-      showAlert('Permission Denied', 'Sorry, we need camera roll permissions to make this work!');
-      return;
-    }
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: 0.8,
-      base64: true,
-    });
-    const asset = result.canceled ? undefined : result.assets?.[0];
+    const asset = await pickImage({ aspect: [1, 1], base64: true });
     if (!asset) return;
     setImage(asset.uri);
     // Not awaited: the widget shows its spinner while the picture is stored.

@@ -1,5 +1,5 @@
 import { decode } from 'base64-arraybuffer';
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerAsset } from 'expo-image-picker';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,7 +9,7 @@ import { Shimmer } from '@/components/shimmer';
 import { ThemedText } from '@/components/themed-text';
 import { Palette } from '@/constants/theme';
 import { showAlert } from '@/lib/alert';
-import { pickedBase64 } from '@/lib/pick-image';
+import { pickedBase64, pickImage } from '@/lib/pick-image';
 import { supabase } from '@/lib/supabase';
 import { STORAGE_BUCKETS, type Banner, type Id } from '@/lib/types';
 
@@ -42,7 +42,7 @@ export default function BannersScreen() {
     }, [fetchBanners]),
   );
 
-  const uploadImage = async (asset: ImagePicker.ImagePickerAsset) => {
+  const uploadImage = async (asset: ImagePickerAsset) => {
     setUploading(true);
     try {
       // Always a JPEG name and type, whatever was picked: the carousel only needs a picture.
@@ -69,18 +69,7 @@ export default function BannersScreen() {
   };
 
   const handlePickImage = async () => {
-    const { status } = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (status !== 'granted') {
-      showAlert('Permission Denied', 'Sorry, we need camera roll permissions to make this work!');
-      return;
-    }
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [16, 9],
-      quality: 0.8,
-    });
-    const asset = result.canceled ? undefined : result.assets?.[0];
+    const asset = await pickImage({ aspect: [16, 9] });
     if (!asset) return;
     // Not awaited: only the add button waits for the upload.
     uploadImage(asset);
